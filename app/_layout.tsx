@@ -1,0 +1,1 @@
+export { LumoraApp as default } from '../src/main';

@@ -1,0 +1,1 @@
+export { RootScreen as default } from '../src/screens/root/RootScreen';
