@@ -1,2 +1,9 @@
 require('react-native-gesture-handler/jestSetup');
 require('react-native-reanimated').setUpTests();
+/* global jest */
+// Icon sets load their font on mount and re-render when it arrives, after the test has ended.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
