@@ -1,1 +1,1 @@
-export { RootScreen as default } from '../src/screens/root/RootScreen';
+export { IndexRoute as default } from '@/router/IndexRoute';

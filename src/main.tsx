@@ -1,16 +1,144 @@
-import { Slot } from 'expo-router';
+import { setDefaultOptions } from 'date-fns';
+import { es } from 'date-fns/locale/es';
+import { ThemeProvider } from 'expo-router';
+import Head from 'expo-router/head';
+import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AppState, LogBox, Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appContainer, ContainerProvider } from '@/providers/core';
+import { RootNavigator } from '@/router/RootNavigator';
+import { setRouterAuthLookup } from '@/router/routerState';
+import { backendClient, initBackendClient } from '@/services/backendClient';
+import { navigationTheme } from '@/theme/AppTheme';
+import { AppColors } from '@/theme/colors';
+import { loadAppFonts } from '@/theme/fonts';
+import { AppErrorOverlay } from '@/widgets/common/AppErrorOverlay';
+import { PrivacyPolicyHost } from '@/widgets/common/PrivacyPolicyModal';
+
+/** Resolves with the task's outcome, or after `ms` whatever the task does; never rejects. */
+function bounded(task: () => Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    let run: Promise<unknown>;
+    try {
+      run = task();
+    } catch {
+      run = Promise.resolve();
+    }
+    run.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
+// ---- Hook points of the push service ----------------------------------------------------------
+// The push service fills these two in when it is built: the Firebase app of the push project, and
+// the service's own `init` (given the root navigation, see `getRootNavigation` in src/router).
+async function initPushMessaging(): Promise<void> {}
+async function startPushService(): Promise<void> {}
+// -----------------------------------------------------------------------------------------------
+
+let backendReady = false;
+
+function initBackend(): void {
+  try {
+    initBackendClient({
+      appState: Platform.OS === 'web' ? undefined : AppState,
+      // The web build completes the PKCE return trip (the recovery link) from the page address.
+      detectSessionInUrl: Platform.OS === 'web',
+    });
+    backendReady = true;
+  } catch {
+    // No backend configured in this build: the app runs signed out.
+    backendReady = false;
+  }
+}
+
+function ignoreUncaughtErrors(): void {
+  LogBox.ignoreAllLogs(true);
+  const errorUtils = (globalThis as { ErrorUtils?: { setGlobalHandler(h: () => void): void } })
+    .ErrorUtils;
+  errorUtils?.setGlobalHandler(() => {});
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    window.addEventListener('unhandledrejection', (e) => e.preventDefault());
+    window.addEventListener('error', (e) => e.preventDefault());
+  }
+}
+
+async function startUp(): Promise<void> {
+  setDefaultOptions({ locale: es });
+  await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {});
+  // Edge-to-edge and transparent system bars come from the Android build settings and the
+  // status bar of the root view.
+  initBackend();
+  setRouterAuthLookup(() => (backendReady ? backendClient().auth : null));
+  await bounded(initPushMessaging, 10_000);
+  // Date formatting data ships with the JavaScript engine's Intl; nothing to load.
+  void bounded(startPushService, 8_000);
+  ignoreUncaughtErrors();
+  await loadAppFonts();
+}
+
+let started: Promise<void> | null = null;
+
+/** The start-up sequence; runs once, later calls share the same run. */
+export function main(): Promise<void> {
+  started ??= startUp();
+  return started;
+}
+
+function useStarted(): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void main().then(() => live && setDone(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return done;
+}
+
+export const appTitle = 'LumoraApp';
+
+/** The root view: the routed app in the dark theme, always, whatever the device's setting. */
 export function LumoraApp() {
+  const ready = useStarted();
   return (
-    <View style={styles.root}>
-      <StatusBar style="light" />
-      <Slot />
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <ContainerProvider container={appContainer}>
+          <ThemeProvider value={navigationTheme()}>
+            <Head>
+              <title>{appTitle}</title>
+            </Head>
+            <StatusBar style="light" />
+            {ready ? (
+              <>
+                <AppErrorOverlay child={<RootNavigator />} />
+                <PrivacyPolicyHost />
+              </>
+            ) : (
+              <View style={styles.root} />
+            )}
+          </ThemeProvider>
+        </ContainerProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0D0D12' },
+  root: { flex: 1, backgroundColor: AppColors.background },
 });

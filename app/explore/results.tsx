@@ -1,0 +1,1 @@
+export { ExploreResultsRoute as default } from '@/router/routeScreens';

@@ -1,0 +1,1 @@
+export { OnboardingShell as default } from '@/screens/onboarding/OnboardingShell';

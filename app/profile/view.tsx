@@ -1,0 +1,1 @@
+export { ViewProfileRoute as default } from '@/router/routeScreens';

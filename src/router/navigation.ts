@@ -1,0 +1,111 @@
+import { router } from 'expo-router';
+
+import { setExtra } from './navigationExtras';
+import { matchPath, shellRouteName } from './routes';
+
+export interface NavigateOptions {
+  /** A value handed to the page besides its path (a profile, a category key). */
+  extra?: unknown;
+}
+
+/** What go/push need of the root navigation container (expo-router's container ref). */
+export interface RootNavigation {
+  isReady(): boolean;
+  getRootState(): NavState | undefined;
+  dispatch(action: { type: string; payload?: object }): void;
+}
+
+interface NavRoute {
+  key?: string;
+  name: string;
+  params?: object;
+  state?: NavState;
+}
+interface NavState {
+  index?: number;
+  routes: NavRoute[];
+}
+
+let rootNavigation: RootNavigation | null = null;
+
+/** Set once by the root view; the push service navigates through the same container. */
+export function setRootNavigation(nav: RootNavigation | null): void {
+  rootNavigation = nav;
+}
+
+export function getRootNavigation(): RootNavigation | null {
+  return rootNavigation;
+}
+
+function focused(state: NavState | undefined): NavRoute | undefined {
+  if (!state || state.routes.length === 0) return undefined;
+  return state.routes[state.index ?? state.routes.length - 1];
+}
+
+function sameParams(a: object | undefined, b: Record<string, string>): boolean {
+  const pa = (a ?? {}) as Record<string, unknown>;
+  return Object.keys(b).every((k) => pa[k] === b[k]);
+}
+
+/**
+ * The root stack after going to `path`: only that page (or the shell with only that tab). The
+ * shell keeps its key so that its workers survive a change of tab; a tab other than the current
+ * one gets a new page, so a tab is built afresh on every entry.
+ */
+export function stateForGo(current: NavState | undefined, path: string): NavState | null {
+  const target = matchPath(path);
+  if (!target) return null;
+  const top = focused(current);
+  if (target.kind === 'tab') {
+    const shell = current?.routes.find((r) => r.name === shellRouteName);
+    const shownTab = focused(shell?.state);
+    const tab: NavRoute =
+      shell && top === shell && shownTab?.name === target.name
+        ? { key: shownTab.key, name: target.name }
+        : { name: target.name };
+    return {
+      index: 0,
+      routes: [
+        {
+          ...(shell?.key ? { key: shell.key } : {}),
+          name: shellRouteName,
+          state: { index: 0, routes: [tab] },
+        },
+      ],
+    };
+  }
+  const keep = top && top.name === target.name && sameParams(top.params, target.params);
+  return {
+    index: 0,
+    routes: [
+      keep
+        ? { key: top.key, name: target.name, params: target.params }
+        : { name: target.name, params: target.params },
+    ],
+  };
+}
+
+/** Go: the new location replaces the stack. */
+export function go(path: string, options?: NavigateOptions): void {
+  if (options && 'extra' in options) setExtra(path, options.extra);
+  const nav = rootNavigation;
+  const next = nav?.isReady() ? stateForGo(nav.getRootState(), path) : null;
+  if (!nav || !next) {
+    router.replace(path as never);
+    return;
+  }
+  nav.dispatch({ type: 'RESET', payload: next });
+}
+
+/** Push: the page is stacked on the root navigator, above whatever is shown. */
+export function push(path: string, options?: NavigateOptions): void {
+  if (options && 'extra' in options) setExtra(path, options.extra);
+  router.push(path as never);
+}
+
+/** Back one page; false when there is nothing to go back to. */
+export function back(): boolean {
+  if (!router.canGoBack()) return false;
+  router.back();
+  return true;
+}

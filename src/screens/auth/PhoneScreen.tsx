@@ -1,0 +1,5 @@
+import { ScaffoldScreen } from '@/screens/scaffold/ScaffoldScreen';
+
+export function PhoneScreen() {
+  return <ScaffoldScreen title="Iniciar sesión" />;
+}

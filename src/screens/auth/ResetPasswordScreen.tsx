@@ -1,0 +1,5 @@
+import { ScaffoldScreen } from '@/screens/scaffold/ScaffoldScreen';
+
+export function ResetPasswordScreen() {
+  return <ScaffoldScreen title="Nueva contraseña" />;
+}

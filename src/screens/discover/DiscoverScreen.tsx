@@ -1,0 +1,5 @@
+import { ScaffoldScreen } from '@/screens/scaffold/ScaffoldScreen';
+
+export function DiscoverScreen() {
+  return <ScaffoldScreen title="Swipe" />;
+}

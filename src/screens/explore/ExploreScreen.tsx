@@ -1,0 +1,5 @@
+import { ScaffoldScreen } from '@/screens/scaffold/ScaffoldScreen';
+
+export function ExploreScreen() {
+  return <ScaffoldScreen title="Explorar" />;
+}

@@ -1,0 +1,5 @@
+import { ScaffoldScreen } from '@/screens/scaffold/ScaffoldScreen';
+
+export function NotificationsScreen() {
+  return <ScaffoldScreen title="Notificaciones" />;
+}

@@ -1,0 +1,5 @@
+import { ScaffoldScreen } from '@/screens/scaffold/ScaffoldScreen';
+
+export function ProfileScreen() {
+  return <ScaffoldScreen title="Perfil" />;
+}

@@ -1,0 +1,5 @@
+import { ScaffoldScreen } from '@/screens/scaffold/ScaffoldScreen';
+
+export function SplashScreen() {
+  return <ScaffoldScreen title="Lumora" />;
+}
