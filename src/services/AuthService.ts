@@ -1,0 +1,117 @@
+import { isAuthApiError, type SupabaseClient } from '@supabase/supabase-js';
+
+import type { GoogleSignInClient } from '../platform/googleSignIn.types';
+
+/** The deep link that the recovery e-mail opens. */
+export const PASSWORD_RECOVERY_REDIRECT = 'io.supabase.lumoraapp://login-callback';
+export const GOOGLE_TOKEN_MISSING = 'No se pudo obtener el token de Google. Intenta de nuevo.';
+
+/** Random nonces and their digests for the ID-token exchange. */
+export interface NonceSource {
+  random(): string;
+  sha256Hex(text: string): Promise<string>;
+}
+
+export interface AuthServiceDeps {
+  /** Stores this device's push token after each sign-in. */
+  push: { saveToken(): Promise<void> };
+  google: GoogleSignInClient;
+  nonce: NonceSource;
+}
+
+/** The parts of the auth client that have no public form: see `signOut`. */
+interface SessionRemoval {
+  _removeSession(): Promise<void>;
+}
+
+/** The signed-in user's id from the client's current session. */
+export async function sessionUserId(client: SupabaseClient): Promise<string | null> {
+  const { data, error } = await client.auth.getSession();
+  if (error) throw error;
+  return data.session?.user.id ?? null;
+}
+
+/** The app's one door to the backend's authentication. */
+export class AuthService {
+  private userId: string | null = null;
+
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly deps: AuthServiceDeps,
+  ) {
+    // The client only offers the session asynchronously; screens read the id synchronously.
+    client.auth.onAuthStateChange((_event, session) => {
+      this.userId = session?.user.id ?? null;
+    });
+  }
+
+  get currentUserId(): string | null {
+    return this.userId;
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    const { error } = await this.client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    await this.deps.push.saveToken();
+  }
+
+  async register(email: string, password: string): Promise<void> {
+    const { error } = await this.client.auth.signUp({
+      email,
+      password,
+      options: { data: { full_name: '' } },
+    });
+    if (error) throw error;
+    await this.deps.push.saveToken();
+  }
+
+  /** False when the person closed the account chooser. */
+  async signInWithGoogle(): Promise<boolean> {
+    const { google, nonce } = this.deps;
+    // An ID token bound to a nonce of this attempt cannot be replayed by whoever saw it.
+    const rawNonce = nonce.random();
+    const hashedNonce = await nonce.sha256Hex(rawNonce);
+    await google.signOut();
+    const account = await google.signIn(hashedNonce);
+    if (!account) return false;
+    if (!account.idToken) throw new Error(GOOGLE_TOKEN_MISSING);
+    const { error } = await this.client.auth.signInWithIdToken({
+      provider: 'google',
+      token: account.idToken,
+      // A nonce the token does not carry would make the backend reject it.
+      nonce: account.nonceBound ? rawNonce : undefined,
+    });
+    if (error) throw error;
+    await this.deps.push.saveToken();
+    return true;
+  }
+
+  async resetPassword(email: string): Promise<void> {
+    const { error } = await this.client.auth.resetPasswordForEmail(email, {
+      redirectTo: PASSWORD_RECOVERY_REDIRECT,
+    });
+    if (error) throw error;
+  }
+
+  async updatePassword(password: string): Promise<void> {
+    const { error } = await this.client.auth.updateUser({ password });
+    if (error) throw error;
+  }
+
+  /**
+   * Ends the session on this device: locally first, with the signed-out event, then on the
+   * backend for this session only. The client's own sign-out does it the other way round
+   * and keeps the session when the request fails, so it is not used.
+   */
+  async signOut(): Promise<void> {
+    const { data } = await this.client.auth.getSession();
+    const accessToken = data.session?.access_token;
+    await (this.client.auth as unknown as SessionRemoval)._removeSession();
+    if (!accessToken) return;
+    const { error } = await this.client.auth.admin.signOut(accessToken, 'local');
+    if (!error) return;
+    // The session is already unknown or expired there: nothing is left to end.
+    if (isAuthApiError(error) && [401, 403, 404].includes(error.status ?? 0)) return;
+    throw error;
+  }
+}

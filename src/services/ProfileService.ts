@@ -1,0 +1,235 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { config } from '../config';
+import { PhotoModel } from '../models/PhotoModel';
+import { ProfileViewModel } from '../models/ProfileViewModel';
+import { PromptModel } from '../models/PromptModel';
+import { SocialLinksModel } from '../models/SocialLinksModel';
+import { UserProfile } from '../models/UserProfile';
+
+import { sessionUserId } from './AuthService';
+
+type Row = Record<string, unknown>;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Ids become filters and storage paths; only well-formed ones may get there. */
+export function assertUuid(value: string, what: string): void {
+  if (typeof value !== 'string' || !UUID.test(value)) {
+    throw new Error(`Invalid ${what}: ${JSON.stringify(value)}`);
+  }
+}
+
+/** The first row of `get_my_ban_status`, as the backend sends it. */
+export interface BanStatus {
+  is_banned: boolean;
+  ban_reason: string | null;
+  [column: string]: unknown;
+}
+
+export interface PhotoPosition {
+  id: string;
+  position: number;
+}
+
+export interface ProfileServiceOptions {
+  /** The further parameter of `activate_boost`, agreed with the backend. */
+  boostParam?: string;
+}
+
+function byPosition(a: unknown, b: unknown): number {
+  const pos = (r: unknown) => {
+    const p = (r as Row | null)?.position;
+    return typeof p === 'number' ? p : 0;
+  };
+  return pos(a) - pos(b);
+}
+
+/** Photos and prompts arrive in no particular order; the first photo is the profile photo. */
+function sortEmbeds(row: Row): Row {
+  const out = { ...row };
+  if (Array.isArray(row.photos)) out.photos = [...row.photos].sort(byPosition);
+  if (Array.isArray(row.prompts)) out.prompts = [...row.prompts].sort(byPosition);
+  return out;
+}
+
+export const normaliseUsername = (name: string): string => name.toLowerCase().trim();
+export const normaliseReferralCode = (code: string): string => code.toUpperCase().trim();
+
+/** The person's side of the backend: profile row, photos, prompts, visits, checks. */
+export class ProfileService {
+  private readonly boostParam: string;
+
+  constructor(
+    private readonly client: SupabaseClient,
+    options: ProfileServiceOptions = {},
+  ) {
+    this.boostParam = options.boostParam ?? config.boostParam;
+  }
+
+  async getMyProfile(): Promise<UserProfile | null> {
+    const userId = await sessionUserId(this.client);
+    return userId ? this.getProfile(userId) : null;
+  }
+
+  async getProfile(userId: string): Promise<UserProfile | null> {
+    assertUuid(userId, 'user id');
+    const { data, error } = await this.client
+      .from('profiles')
+      .select('*, photos(*), prompts(*)')
+      .eq('id', userId)
+      .maybeSingle();
+    if (error) throw error;
+    return data ? UserProfile.fromJson(sortEmbeds(data as Row)) : null;
+  }
+
+  async upsertProfile(profile: UserProfile): Promise<void> {
+    const row: Row = { ...profile.toJson() };
+    delete row.photos;
+    delete row.prompts;
+    const { error } = await this.client.from('profiles').upsert(row);
+    if (error) throw error;
+  }
+
+  async updateProfile(userId: string, values: Row): Promise<void> {
+    assertUuid(userId, 'user id');
+    const { error } = await this.client.from('profiles').update(values).eq('id', userId);
+    if (error) throw error;
+  }
+
+  updateLastActive(userId: string): Promise<void> {
+    return this.updateProfile(userId, { last_active: new Date().toISOString() });
+  }
+
+  markProfileComplete(userId: string): Promise<void> {
+    return this.updateProfile(userId, { is_profile_complete: true });
+  }
+
+  async getPhotos(userId: string): Promise<PhotoModel[]> {
+    assertUuid(userId, 'user id');
+    const { data, error } = await this.client
+      .from('photos')
+      .select('*')
+      .eq('user_id', userId)
+      .order('position', { ascending: true });
+    if (error) throw error;
+    return ((data ?? []) as Row[]).map((r) => PhotoModel.fromJson(r));
+  }
+
+  async addPhoto(path: string, position: number, url: string, userId: string): Promise<PhotoModel> {
+    assertUuid(userId, 'user id');
+    const { data, error } = await this.client
+      .from('photos')
+      .insert({ user_id: userId, url, path, position })
+      .select()
+      .single();
+    if (error) throw error;
+    return PhotoModel.fromJson(data as Row);
+  }
+
+  async deletePhoto(photoId: string, userId: string): Promise<void> {
+    assertUuid(photoId, 'photo id');
+    assertUuid(userId, 'user id');
+    const { error } = await this.client.from('photos').delete().eq('id', photoId).eq('user_id', userId);
+    if (error) throw error;
+  }
+
+  /** One update per entry, in list order; the first failure stops the rest. */
+  async reorderPhotos(userId: string, entries: readonly PhotoPosition[]): Promise<void> {
+    assertUuid(userId, 'user id');
+    for (const entry of entries) assertUuid(entry.id, 'photo id');
+    for (const entry of entries) {
+      const { error } = await this.client
+        .from('photos')
+        .update({ position: entry.position })
+        .eq('id', entry.id)
+        .eq('user_id', userId);
+      if (error) throw error;
+    }
+  }
+
+  async addPrompt(answer: string, position: number, question: string, userId: string): Promise<PromptModel> {
+    assertUuid(userId, 'user id');
+    const { data, error } = await this.client
+      .from('prompts')
+      .insert({ user_id: userId, question, answer, position })
+      .select()
+      .single();
+    if (error) throw error;
+    return PromptModel.fromJson(data as Row);
+  }
+
+  async deletePrompt(promptId: string, userId: string): Promise<void> {
+    assertUuid(promptId, 'prompt id');
+    assertUuid(userId, 'user id');
+    const { error } = await this.client.from('prompts').delete().eq('id', promptId).eq('user_id', userId);
+    if (error) throw error;
+  }
+
+  /** The 50 newest visits, one entry per visit. */
+  async getProfileViews(userId: string): Promise<ProfileViewModel[]> {
+    assertUuid(userId, 'user id');
+    const { data, error } = await this.client
+      .from('profile_views')
+      .select('*')
+      .eq('viewed_id', userId)
+      .order('viewed_at', { ascending: false, nullsFirst: false })
+      .limit(50);
+    if (error) throw error;
+    return ((data ?? []) as Row[]).map((r) => ProfileViewModel.fromJson(r));
+  }
+
+  async recordView(incognito: boolean, viewedId: string, viewerId: string): Promise<void> {
+    if (incognito) return;
+    const { error } = await this.client.rpc('record_profile_view', {
+      p_viewer_id: viewerId,
+      p_viewed_id: viewedId,
+    });
+    if (error) throw error;
+  }
+
+  async isUsernameAvailable(username: string): Promise<boolean> {
+    const { data, error } = await this.client
+      .from('profiles')
+      .select('id')
+      .eq('username', normaliseUsername(username))
+      .maybeSingle();
+    if (error) throw error;
+    return data === null;
+  }
+
+  async isReferralCodeValid(code: string): Promise<boolean> {
+    const { data, error } = await this.client
+      .from('profiles')
+      .select('id')
+      .eq('referral_code', normaliseReferralCode(code))
+      .maybeSingle();
+    if (error) throw error;
+    return data !== null;
+  }
+
+  /** `value` selects the boost (e.g. its length); the backend gives it its meaning. */
+  async activateBoost(value: string): Promise<void> {
+    const userId = await sessionUserId(this.client);
+    if (!userId) return;
+    const { error } = await this.client.rpc('activate_boost', {
+      p_user_id: userId,
+      [this.boostParam]: value,
+    });
+    if (error) throw error;
+  }
+
+  async getMyBanStatus(): Promise<BanStatus | null> {
+    const { data, error } = await this.client.rpc('get_my_ban_status');
+    if (error) throw error;
+    const row: unknown = Array.isArray(data) ? data[0] : data;
+    if (row === null || row === undefined || typeof row !== 'object') return null;
+    return { ...(row as Row) } as BanStatus;
+  }
+
+  async getAppSocialLinks(): Promise<SocialLinksModel | null> {
+    const { data, error } = await this.client.from('social_links').select('*').limit(1).maybeSingle();
+    if (error) throw error;
+    return data ? SocialLinksModel.fromJson(data as Row) : null;
+  }
+}
