@@ -1,0 +1,2 @@
+export { startLocalSupabase, type LocalSupabase, type StartOptions } from './server';
+export type { ServerContext, ServerConfig, Database, JwtClaims, Mailbox, Mail } from './context';

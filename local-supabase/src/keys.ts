@@ -1,0 +1,76 @@
+import type { Context, MiddlewareHandler } from 'hono';
+
+import { signApiKey, verifyJwt, JwtError } from './auth/jwt';
+import type { JwtClaims, ServerConfig } from './context';
+import { isApiRole } from './db/database';
+
+export { signApiKey, verifyJwt };
+
+export type ApiVariables = { claims: JwtClaims };
+export type ApiEnv = { Variables: ApiVariables };
+
+/** How a service words a refused key or token. */
+export type KeyErrorStyle = 'rest' | 'storage';
+
+async function apiKeyRole(key: string, config: ServerConfig): Promise<string | undefined> {
+  if (key === config.anonKey) return 'anon';
+  if (key === config.serviceKey) return 'service_role';
+  // Keys signed with the same secret at an earlier start stay valid (a web build keeps its key).
+  try {
+    const claims = await verifyJwt(key, config.jwtSecret);
+    if (claims.iss === 'supabase' && (claims.role === 'anon' || claims.role === 'service_role')) return claims.role;
+  } catch {
+    // refused below
+  }
+  return undefined;
+}
+
+function gatewayError(c: Context, message: string, hint: string) {
+  return c.json({ message, hint }, 401);
+}
+
+function tokenError(c: Context, style: KeyErrorStyle, err: JwtError | { message: string; reason: string }) {
+  const expired = err.reason === 'expired';
+  if (style === 'storage') {
+    return c.json(
+      { statusCode: '403', error: 'Unauthorized', message: expired ? 'jwt expired' : err.message },
+      400,
+    );
+  }
+  const message = expired ? 'JWT expired' : err.message === 'missing token' ? 'No suitable key or wrong key type' : err.message;
+  c.header('WWW-Authenticate', `Bearer error="invalid_token", error_description="${message}"`);
+  return c.json({ code: expired ? 'PGRST303' : 'PGRST301', details: null, hint: null, message }, 401);
+}
+
+/**
+ * The gate in front of REST and storage: an API key of this installation in `apikey`
+ * (header or query), and the bearer token, when there is one, verified with the secret.
+ * Without a bearer token the request runs with the API key's own role.
+ */
+export function requireApiKey(config: ServerConfig, style: KeyErrorStyle): MiddlewareHandler<ApiEnv> {
+  return async (c, next) => {
+    const key = c.req.header('apikey') ?? c.req.query('apikey');
+    if (!key) return gatewayError(c, 'No API key found in request', 'No `apikey` request header or url param was found.');
+    const keyRole = await apiKeyRole(key, config);
+    if (!keyRole) return gatewayError(c, 'Invalid API key', 'Double check your Supabase `anon` or `service_role` API key.');
+    const auth = c.req.header('authorization');
+    let token = key;
+    if (auth !== undefined) {
+      const m = /^Bearer\s+(\S+)\s*$/i.exec(auth);
+      if (!m) return tokenError(c, style, { message: 'missing token', reason: 'invalid' });
+      token = m[1];
+    }
+    let claims: JwtClaims;
+    try {
+      claims = await verifyJwt(token, config.jwtSecret);
+    } catch (err) {
+      if (err instanceof JwtError) return tokenError(c, style, err);
+      throw err;
+    }
+    if (!isApiRole(claims.role)) {
+      return tokenError(c, style, { message: `role "${String(claims.role)}" is not allowed`, reason: 'invalid' });
+    }
+    c.set('claims', claims);
+    await next();
+  };
+}

@@ -1,0 +1,260 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+
+import { signApiKey } from './auth/jwt';
+import { DEFAULT_HOST, DEFAULT_PORT, loadOrCreateJwtSecret, newJwtSecret, pgliteDir } from './config';
+import type { Database, Mail, Mailbox, ServerConfig, ServerContext } from './context';
+import { pgliteDatabase, postgresDatabase } from './db/database';
+import { setUpDatabase } from './db/migrate';
+import { openPglite, openPostgres, type SqlClient } from './db/sqlClient';
+import { devRoutes, webRoutes } from './dev';
+import { requireApiKey } from './keys';
+import { restRoutes, SchemaCache } from './rest';
+import { STORAGE_SQL, storageRoutes } from './storage';
+
+export interface StartOptions {
+  /** A PostgreSQL server's database; without it the embedded PGlite is used. */
+  databaseUrl?: string;
+  /** Folder for the JWT secret and (without databaseUrl) the PGlite database. */
+  dataDir?: string;
+  /** Apply supabase/seed.sql when the database is new. */
+  seed?: boolean;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  webRoot?: string;
+  autoConfirm?: boolean;
+}
+
+export interface LocalSupabase {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+  context: ServerContext;
+  stop(): Promise<void>;
+}
+
+/** Schema reloads announce themselves the way PostgREST listens for them. */
+const SERVER_SQL = `
+${STORAGE_SQL}
+CREATE OR REPLACE FUNCTION local_storage.notify_schema_change() RETURNS event_trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('pgrst', 'reload schema');
+END $$;
+DO $$
+BEGIN
+  IF NOT EXISTS (SELECT 1 FROM pg_event_trigger WHERE evtname = 'local_supabase_schema_watch') THEN
+    CREATE EVENT TRIGGER local_supabase_schema_watch ON ddl_command_end
+      EXECUTE FUNCTION local_storage.notify_schema_change();
+  END IF;
+EXCEPTION WHEN insufficient_privilege THEN NULL;
+END $$;
+`;
+
+// ------------------------------------------------------------ the other services' modules
+
+type AuthModule = { authRoutes(ctx: ServerContext): Hono };
+type Closable = { close(): Promise<void> };
+type RealtimeModule = { attachRealtime(server: http.Server, ctx: ServerContext): Closable | Promise<Closable> };
+type MailModule = { createMailbox(): Mailbox; mailRoutes(ctx: ServerContext): Hono };
+
+/** Loads a sibling service module when it is part of this tree (they are built separately). */
+async function optionalModule<T>(name: string): Promise<T | undefined> {
+  const base = join(__dirname, name, 'index');
+  if (!['.ts', '.js', '.mjs'].some((ext) => existsSync(base + ext))) return undefined;
+  const spec = `./${name}/index`;
+  return (await import(/* @vite-ignore */ spec)) as T;
+}
+
+/** Keeps mails in memory when the mailbox service is not part of the tree. */
+function memoryMailbox(): Mailbox {
+  const mails: Mail[] = [];
+  return {
+    send(mail) {
+      const m: Mail = { ...mail, id: randomUUID(), sentAt: new Date().toISOString() };
+      mails.push(m);
+      return m;
+    },
+    list: (to) => mails.filter((m) => to === undefined || m.to.toLowerCase() === to.toLowerCase()),
+  };
+}
+
+// ------------------------------------------------------------ CORS
+
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+    const h = u.hostname;
+    return h === 'localhost' || h.endsWith('.localhost') || h === '[::1]' || /^127(\.\d{1,3}){3}$/.test(h);
+  } catch {
+    return false;
+  }
+}
+
+const EXPOSED_HEADERS =
+  'Content-Range, Content-Profile, Content-Location, Location, Preference-Applied, Range-Unit, ETag, Content-Type, Content-Length, X-Supabase-Api-Version';
+
+function cors(): MiddlewareHandler {
+  return async (c, next) => {
+    const origin = c.req.header('origin');
+    const allowed = origin !== undefined && isLoopbackOrigin(origin);
+    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
+      if (!allowed) return c.body(null, 403);
+      return c.body(null, 204, {
+        'Access-Control-Allow-Origin': origin!,
+        'Access-Control-Allow-Credentials': 'true',
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers':
+          c.req.header('access-control-request-headers') ??
+          'authorization, x-client-info, apikey, content-type, accept, accept-profile, content-profile, prefer, range, range-unit, x-upsert, cache-control',
+        'Access-Control-Max-Age': '86400',
+        Vary: 'Origin',
+      });
+    }
+    await next();
+    if (allowed) {
+      c.res.headers.set('Access-Control-Allow-Origin', origin!);
+      c.res.headers.set('Access-Control-Allow-Credentials', 'true');
+      c.res.headers.set('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+      c.res.headers.append('Vary', 'Origin');
+    }
+  };
+}
+
+// ------------------------------------------------------------ start
+
+async function openDatabase(opts: StartOptions): Promise<{ db: Database; setup: SqlClient; closeSetup: boolean }> {
+  if (opts.databaseUrl) {
+    const setup = await openPostgres(opts.databaseUrl);
+    return { db: postgresDatabase(opts.databaseUrl), setup, closeSetup: true };
+  }
+  const lite = await openPglite(opts.dataDir ? pgliteDir(opts.dataDir) : undefined);
+  return { db: pgliteDatabase(lite.pglite), setup: lite, closeSetup: false };
+}
+
+async function isFresh(setup: SqlClient): Promise<boolean> {
+  const r = await setup.query<{ t: string | null }>(`SELECT to_regclass('supabase_migrations.schema_migrations')::text AS t`);
+  if (!r.rows[0].t) return true;
+  const n = await setup.query<{ n: number }>('SELECT count(*)::int AS n FROM supabase_migrations.schema_migrations');
+  return n.rows[0].n === 0;
+}
+
+/**
+ * Starts the local stand-in for a Supabase project: the database set up with the platform
+ * and migrations, and REST, storage, auth, realtime and the mailbox on one HTTP server.
+ */
+export async function startLocalSupabase(opts: StartOptions = {}): Promise<LocalSupabase> {
+  const jwtSecret = opts.dataDir ? loadOrCreateJwtSecret(opts.dataDir) : newJwtSecret();
+  const { db, setup, closeSetup } = await openDatabase(opts);
+  try {
+    const fresh = await isFresh(setup);
+    await setUpDatabase(setup, { seed: Boolean(opts.seed) && fresh });
+    await setup.exec(SERVER_SQL);
+  } catch (err) {
+    if (closeSetup) await setup.close().catch(() => undefined);
+    await db.close().catch(() => undefined);
+    throw err;
+  }
+  if (closeSetup) await setup.close();
+
+  const [auth, realtime, mail] = await Promise.all([
+    optionalModule<AuthModule>('auth'),
+    optionalModule<RealtimeModule>('realtime'),
+    optionalModule<MailModule>('mail'),
+  ]);
+
+  const config: ServerConfig = {
+    publicUrl: '',
+    jwtSecret,
+    anonKey: await signApiKey('anon', jwtSecret),
+    serviceKey: await signApiKey('service_role', jwtSecret),
+    siteUrl: '',
+    redirectAllowList: ['io.supabase.lumoraapp://', 'http://localhost:', 'http://127.0.0.1:'],
+    autoConfirm: opts.autoConfirm ?? true,
+    jwtExpiry: 3600,
+    maxBodyBytes: 10 * 1024 * 1024,
+    webRoot: opts.webRoot,
+  };
+  const context: ServerContext = { db, config, mailbox: mail?.createMailbox() ?? memoryMailbox() };
+
+  const cache = new SchemaCache(db);
+  const stopListening = await db.listen('pgrst', () => cache.invalidate());
+
+  const app = new Hono();
+  app.use('*', cors());
+  app.onError((err, c) => {
+    console.error('server:', err.message);
+    return c.json({ message: 'Internal Server Error' }, 500);
+  });
+  app.route('/', devRoutes());
+
+  const limit = (style: 'rest' | 'storage') =>
+    bodyLimit({
+      maxSize: config.maxBodyBytes,
+      onError: (c) =>
+        style === 'storage'
+          ? c.json({ statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' }, 413)
+          : c.json({ message: 'Request size limit exceeded' }, 413),
+    });
+  app.use('/rest/v1/*', limit('rest'), requireApiKey(config, 'rest'));
+  app.route('/rest/v1', restRoutes(context, cache));
+  app.use('/storage/v1/*', limit('storage'));
+  app.route('/storage/v1', storageRoutes(context));
+  if (auth) app.route('/auth/v1', auth.authRoutes(context));
+  if (mail) app.route('/_mail', mail.mailRoutes(context));
+  if (opts.webRoot) app.route('/', webRoutes(opts.webRoot));
+  app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
+
+  const server = createAdaptorServer({ fetch: app.fetch }) as http.Server;
+  const host = opts.host ?? DEFAULT_HOST;
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? DEFAULT_PORT, host, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  config.publicUrl = `http://${shownHost}:${port}`;
+  config.siteUrl = config.publicUrl;
+  let live: Closable | undefined;
+  try {
+    live = realtime ? await realtime.attachRealtime(server, context) : undefined;
+  } catch (err) {
+    server.close();
+    await stopListening().catch(() => undefined);
+    await db.close().catch(() => undefined);
+    throw err;
+  }
+
+  let stopped: Promise<void> | undefined;
+  return {
+    url: config.publicUrl,
+    anonKey: config.anonKey,
+    serviceKey: config.serviceKey,
+    jwtSecret,
+    context,
+    stop: () => {
+      stopped ??= (async () => {
+        await live?.close().catch(() => undefined);
+        await new Promise<void>((r) => {
+          server.close(() => r());
+          server.closeAllConnections?.();
+        });
+        await stopListening().catch(() => undefined);
+        await db.close();
+      })();
+      return stopped;
+    },
+  };
+}
