@@ -33,6 +33,21 @@ export interface ServerConfig {
   maxBodyBytes: number;
   /** Folder of the exported web build to serve with an SPA fallback, if any. */
   webRoot?: string;
+  /** Google ID-token sign-in; when absent, only the development issuer with its default client id. */
+  google?: GoogleConfig;
+}
+
+export interface GoogleConfig {
+  /** OAuth client ids whose ID tokens are accepted (the tokens' audience). */
+  clientIds: string[];
+  /** The trusted issuer and where its keys are published; Google's own when unset. */
+  issuer?: string;
+  jwksUrl?: string;
+  /**
+   * Whether this server also acts as an issuer of Google-like ID tokens for development
+   * (POST /auth/v1/_dev/google-id-token). On unless set to false.
+   */
+  devIssuer?: boolean;
 }
 
 export interface QueryResult<T = any> {
