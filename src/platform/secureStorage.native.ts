@@ -15,7 +15,9 @@ export type { SecureStorage } from './secureStorage.types';
 const KEY_NAME = 'lumora_storage_key';
 const VALUE_PREFIX = 'secure_';
 // Readable by the background handlers while the device is locked.
-const keyOptions: SecureStore.SecureStoreOptions = { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK };
+const keyOptions: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK,
+};
 
 let keyPromise: Promise<AESEncryptionKey> | undefined;
 
@@ -42,7 +44,7 @@ function utf8Encode(text: string): Uint8Array {
 function utf8Decode(bytes: Uint8Array): string {
   if (typeof TextDecoder !== 'undefined') return new TextDecoder().decode(bytes);
   let out = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i++];
     let cp: number;
     if (b < 0x80) cp = b;
@@ -50,7 +52,10 @@ function utf8Decode(bytes: Uint8Array): string {
     else if (b < 0xf0) cp = ((b & 0x0f) << 12) | ((bytes[i++] & 0x3f) << 6) | (bytes[i++] & 0x3f);
     else
       cp =
-        ((b & 0x07) << 18) | ((bytes[i++] & 0x3f) << 12) | ((bytes[i++] & 0x3f) << 6) | (bytes[i++] & 0x3f);
+        ((b & 0x07) << 18) |
+        ((bytes[i++] & 0x3f) << 12) |
+        ((bytes[i++] & 0x3f) << 6) |
+        (bytes[i++] & 0x3f);
     out += String.fromCodePoint(cp);
   }
   return out;
@@ -63,7 +68,9 @@ export const secureStorage: SecureStorage = {
     // A keystore that cannot be reached right now fails the read; it does not drop the value.
     const aesKey = await encryptionKey();
     try {
-      const plain = await aesDecryptAsync(AESSealedData.fromCombined(sealed), aesKey, { output: 'bytes' });
+      const plain = await aesDecryptAsync(AESSealedData.fromCombined(sealed), aesKey, {
+        output: 'bytes',
+      });
       return utf8Decode(plain);
     } catch {
       await AsyncStorage.removeItem(VALUE_PREFIX + key);

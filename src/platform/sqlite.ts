@@ -21,7 +21,8 @@ export function setDatabaseDirectory(dir: string): void {
 }
 
 function databaseDirectory(): string {
-  const dir = directory ?? process.env.LUMORA_SQLITE_DIR ?? mkdtempSync(join(tmpdir(), 'lumora-sqlite-'));
+  const dir =
+    directory ?? process.env.LUMORA_SQLITE_DIR ?? mkdtempSync(join(tmpdir(), 'lumora-sqlite-'));
   directory = dir;
   return dir;
 }

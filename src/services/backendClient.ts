@@ -1,4 +1,9 @@
-import { type AuthChangeEvent, createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  type AuthChangeEvent,
+  createClient,
+  type Session,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 
 import { type SecureStorage, secureStorage } from '../platform/secureStorage';
 import { sessionStorageKey } from './storageKeys';
@@ -69,7 +74,10 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   client.auth.onAuthStateChange(async (event: AuthChangeEvent, session: Session | null) => {
     let token: string | undefined;
     if (event === 'SIGNED_OUT') token = anonKey;
-    else if ((event === 'INITIAL_SESSION' || event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') && session) {
+    else if (
+      (event === 'INITIAL_SESSION' || event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') &&
+      session
+    ) {
       token = session.access_token;
     }
     if (token === undefined) return;
@@ -99,7 +107,10 @@ let processClient: BackendClient | undefined;
  */
 export function initBackendClient(options?: Partial<BackendClientOptions>): BackendClient {
   if (processClient) return processClient;
-  const config = options?.url && options.anonKey ? { url: options.url, anonKey: options.anonKey } : backendConfigFromEnv();
+  const config =
+    options?.url && options.anonKey
+      ? { url: options.url, anonKey: options.anonKey }
+      : backendConfigFromEnv();
   processClient = createBackendClient({ ...options, ...config });
   return processClient;
 }

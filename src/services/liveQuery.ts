@@ -1,4 +1,8 @@
-import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type {
+  RealtimeChannel,
+  RealtimePostgresChangesPayload,
+  SupabaseClient,
+} from '@supabase/supabase-js';
 
 export type Row = Record<string, unknown>;
 
@@ -37,7 +41,8 @@ class Latest<T> {
   private pending: { value: T } | undefined;
   private failure: { error: unknown } | undefined;
   private ended = false;
-  private waiter: { resolve: (r: IteratorResult<T>) => void; reject: (e: unknown) => void } | undefined;
+  private waiter:
+    { resolve: (r: IteratorResult<T>) => void; reject: (e: unknown) => void } | undefined;
 
   get done(): boolean {
     return this.ended;
@@ -141,7 +146,8 @@ export function liveQuery(client: SupabaseClient, options: LiveQueryOptions): Li
   const onChange = (payload: RealtimePostgresChangesPayload<Row>) => {
     // A delete carries only the key and is not filtered by the server: it matters only
     // when it removes a row of the current list.
-    if (payload.eventType === 'DELETE' && !knownKeys.has(keyOf(payload.old as Row, primaryKey))) return;
+    if (payload.eventType === 'DELETE' && !knownKeys.has(keyOf(payload.old as Row, primaryKey)))
+      return;
     void select();
   };
 
@@ -151,7 +157,12 @@ export function liveQuery(client: SupabaseClient, options: LiveQueryOptions): Li
     channel = current;
     current.on(
       'postgres_changes' as never,
-      { event: '*', schema, table, ...(filter ? { filter: `${filter.column}=eq.${filter.value}` } : {}) },
+      {
+        event: '*',
+        schema,
+        table,
+        ...(filter ? { filter: `${filter.column}=eq.${filter.value}` } : {}),
+      },
       onChange as never,
     );
     current.subscribe((status) => {

@@ -4,8 +4,7 @@
  * protected credential storage. Use these instead of spelling keys in place.
  */
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+export type JsonObject = { [key: string]: unknown };
 
 /** A key whose stored text is the JSON form `T`. */
 export interface StorageKey<T> {
@@ -21,7 +20,11 @@ function key<T>(name: string): StorageKey<T> {
 // ---- Stored forms of the local cache (JSON objects, keys in the order written) ----
 
 /** `UserProfile.toJson` followed by "photos" and "prompts". */
-export type ProfileObject = JsonObject & { id: string; photos: JsonObject[]; prompts: JsonObject[] };
+export type ProfileObject = JsonObject & {
+  id: string;
+  photos: JsonObject[];
+  prompts: JsonObject[];
+};
 
 export interface LikeMap {
   id: string;

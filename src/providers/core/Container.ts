@@ -291,7 +291,8 @@ export class Container {
         return;
       }
       case 'future': {
-        if (!retrying) entry.value = AsyncValue.loading(previous as AsyncValue<unknown> | undefined);
+        if (!retrying)
+          entry.value = AsyncValue.loading(previous as AsyncValue<unknown> | undefined);
         (async () => cell.compute(ctx))().then(
           (value) => {
             if (!ctx.alive) return;
@@ -303,8 +304,13 @@ export class Container {
         return;
       }
       case 'stream': {
-        if (!retrying) entry.value = AsyncValue.loading(previous as AsyncValue<unknown> | undefined);
-        void this.consume(entry, ctx, cell.subscribe as (ctx: CellContext) => AsyncIterable<unknown>);
+        if (!retrying)
+          entry.value = AsyncValue.loading(previous as AsyncValue<unknown> | undefined);
+        void this.consume(
+          entry,
+          ctx,
+          cell.subscribe as (ctx: CellContext) => AsyncIterable<unknown>,
+        );
         return;
       }
     }

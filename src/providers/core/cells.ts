@@ -69,7 +69,10 @@ export type AnyCell = Cell<unknown>;
 type Options = { name?: string };
 
 /** A value any holder of the container may read or replace. */
-export function plainCell<T>(initial: T | ((ctx: CellContext) => T), opts: Options = {}): PlainCell<T> {
+export function plainCell<T>(
+  initial: T | ((ctx: CellContext) => T),
+  opts: Options = {},
+): PlainCell<T> {
   const init =
     typeof initial === 'function' ? (initial as (ctx: CellContext) => T) : () => initial as T;
   return { kind: 'plain', initial: init, name: opts.name };
@@ -87,17 +90,26 @@ export function notifierCell<N extends Notifier<any>>(
  * Computed by an async function on first read; recomputed after an invalidation with
  * the previous value kept visible; a failure is retried by the container.
  */
-export function futureCell<T>(compute: (ctx: CellContext) => Promise<T>, opts: Options = {}): FutureCell<T> {
+export function futureCell<T>(
+  compute: (ctx: CellContext) => Promise<T>,
+  opts: Options = {},
+): FutureCell<T> {
   return { kind: 'future', compute, name: opts.name };
 }
 
 /** Every value of the iterable (cache first, then live) becomes the cell's data. */
-export function streamCell<T>(subscribe: (ctx: CellContext) => AsyncIterable<T>, opts: Options = {}): StreamCell<T> {
+export function streamCell<T>(
+  subscribe: (ctx: CellContext) => AsyncIterable<T>,
+  opts: Options = {},
+): StreamCell<T> {
   return { kind: 'stream', subscribe, name: opts.name };
 }
 
 /** Computed from the cells it watches; recomputed whenever one of them changes. */
-export function derivedCell<T>(compute: (ctx: CellContext) => T, opts: Options = {}): DerivedCell<T> {
+export function derivedCell<T>(
+  compute: (ctx: CellContext) => T,
+  opts: Options = {},
+): DerivedCell<T> {
   return { kind: 'derived', compute, name: opts.name };
 }
 
@@ -114,7 +126,10 @@ function keyOf(key: unknown): string {
 }
 
 /** One cell per key: `messagesProvider(matchId)` gives the same cell for the same id. */
-export function family<K, C extends AnyCell>(define: (key: K) => C, opts: Options = {}): Family<K, C> {
+export function family<K, C extends AnyCell>(
+  define: (key: K) => C,
+  opts: Options = {},
+): Family<K, C> {
   const byKey = new Map<string, C>();
   const fam = ((key: K): C => {
     const k = keyOf(key);

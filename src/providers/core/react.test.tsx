@@ -1,7 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { type CellContext, Container, ContainerProvider, Notifier, notifierCell, plainCell, useNotifier, useWatch } from '.';
+import {
+  type CellContext,
+  Container,
+  ContainerProvider,
+  Notifier,
+  notifierCell,
+  plainCell,
+  useNotifier,
+  useWatch,
+} from '.';
 
 class Likes extends Notifier<number> {
   constructor(ctx: CellContext) {

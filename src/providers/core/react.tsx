@@ -1,4 +1,10 @@
-import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+} from 'react';
 
 import type { Cell, Notifier, NotifierCell } from './cells';
 import { Container } from './Container';
@@ -7,7 +13,13 @@ import { appContainer } from './appContainer';
 const ContainerContext = createContext<Container>(appContainer);
 
 /** Puts one container under a tree of screens; without it they use `appContainer`. */
-export function ContainerProvider({ container, children }: { container: Container; children?: ReactNode }) {
+export function ContainerProvider({
+  container,
+  children,
+}: {
+  container: Container;
+  children?: ReactNode;
+}) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
@@ -18,7 +30,10 @@ export function useContainer(): Container {
 /** Watches a cell: the component renders again whenever the cell's value changes. */
 export function useWatch<V>(cell: Cell<V>): V {
   const container = useContainer();
-  const subscribe = useCallback((onChange: () => void) => container.subscribe(cell, onChange), [container, cell]);
+  const subscribe = useCallback(
+    (onChange: () => void) => container.subscribe(cell, onChange),
+    [container, cell],
+  );
   const snapshot = useCallback(() => container.read(cell), [container, cell]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
