@@ -1,0 +1,329 @@
+import { randomUUID } from 'node:crypto';
+
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { createTestDatabase, type TestDatabase } from '../../local-supabase/src/db/testDatabase';
+import { actAs, createMatch, createUser, errorOf, pair, type Actor } from './helpers';
+
+let t: TestDatabase;
+let a: Actor;
+let b: Actor;
+let c: Actor;
+let anon: Actor;
+let matchAB: string;
+let matchAC: string;
+let messageAB: string;
+let requestToA: string;
+
+beforeAll(async () => {
+  t = await createTestDatabase();
+  const db = t.admin;
+  const [ida, idb, idc, idd] = await Promise.all([1, 2, 3, 4].map(() => createUser(db)));
+  a = actAs(db, ida);
+  b = actAs(db, idb);
+  c = actAs(db, idc);
+  anon = actAs(db, null);
+  matchAB = await createMatch(db, ida, idb);
+  matchAC = await createMatch(db, ida, idc);
+  const m = await a.query<{ id: string }>(
+    `INSERT INTO public.messages (match_id, sender_id, text) VALUES ($1, $2, 'hola B') RETURNING id`,
+    [matchAB, ida],
+  );
+  messageAB = m[0].id;
+  await db.query(`INSERT INTO public.likes (liker_id, liked_id) VALUES ($1, $2)`, [ida, idb]);
+  await db.query(`INSERT INTO public.user_settings (user_id, fcm_token) VALUES ($1, 'token-a')`, [ida]);
+  await db.query(`INSERT INTO public.blocks (blocker_id, blocked_id) VALUES ($1, $2)`, [ida, idd]);
+  const r = await db.query<{ id: string }>(
+    `INSERT INTO public.message_requests (sender_id, receiver_id, message) VALUES ($1, $2, 'hola') RETURNING id`,
+    [idb, ida],
+  );
+  requestToA = r.rows[0].id;
+  await a.rpc('record_profile_view', { p_viewer_id: ida, p_viewed_id: idb });
+});
+afterAll(() => t?.drop());
+
+// Refusals: privilege or policy (42501), a procedure's own refusal (P0001/P0002), a
+// closed list, check or uniqueness (22023, 23514, 23505). Anything else, a typo in the attack included,
+// is not a refusal.
+const refusalCodes = new Set(['42501', 'P0001', 'P0002', '22023', '23514', '23505']);
+
+/** A refused attack either fails with a refusal or reaches no row. */
+async function refused(p: Promise<unknown[]>): Promise<boolean> {
+  try {
+    return (await p).length === 0;
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (!code || !refusalCodes.has(code)) throw err;
+    return true;
+  }
+}
+
+describe('a third user', () => {
+  const attacks: [string, () => Promise<unknown[]>][] = [
+    ['reads the messages of A and B', () => c.query('SELECT * FROM public.messages WHERE match_id = $1', [matchAB])],
+    ['reads the match of A and B', () => c.query('SELECT * FROM public.matches WHERE id = $1', [matchAB])],
+    ['reads the likes between A and B', () => c.query('SELECT * FROM public.likes WHERE liker_id = $1', [a.id])],
+    ['reads the notifications of B', () => c.query('SELECT * FROM public.notifications WHERE user_id = $1', [b.id])],
+    ['reads the settings (push token) of A', () => c.query('SELECT * FROM public.user_settings WHERE user_id = $1', [a.id])],
+    ['reads the blocks of A', () => c.query('SELECT * FROM public.blocks WHERE blocker_id = $1', [a.id])],
+    ['reads the visits of B', () => c.query('SELECT * FROM public.profile_views WHERE viewed_id = $1', [b.id])],
+    ['reads the exact position of A', () => c.query('SELECT * FROM public.profile_locations WHERE user_id = $1', [a.id])],
+    ['reads the message requests to A', () => c.query('SELECT * FROM public.message_requests WHERE id = $1', [requestToA])],
+    ['renames the match summary of A and B',
+      () => c.query(`UPDATE public.matches SET last_message = 'x' WHERE id = $1 RETURNING id`, [matchAB])],
+    ['edits a message of A and B', () => c.query(`UPDATE public.messages SET text = 'x' WHERE id = $1 RETURNING id`, [messageAB])],
+    ['deletes a message of A and B', () => c.query('DELETE FROM public.messages WHERE id = $1 RETURNING id', [messageAB])],
+    ['writes into the conversation of A and B',
+      () => c.query(`INSERT INTO public.messages (match_id, sender_id, text) VALUES ($1, $2, 'x') RETURNING id`, [matchAB, c.id])],
+    ['writes in the name of A',
+      () => c.query(`INSERT INTO public.messages (match_id, sender_id, text) VALUES ($1, $2, 'x') RETURNING id`, [matchAC, a.id])],
+    ['sets the typing flag of A and B',
+      () => c.query(`INSERT INTO public.typing_indicators (match_id, user_id, is_typing) VALUES ($1, $2, true) RETURNING *`, [matchAB, c.id])],
+    ['raises the unread counter of A and B', () => c.rpc('increment_unread', { p_match_id: matchAB, p_col: 'user1_unread' })],
+    ['changes the profile of A', () => c.query(`UPDATE public.profiles SET full_name = 'x' WHERE id = $1 RETURNING id`, [a.id])],
+    ['adds a photo to the profile of A',
+      () => c.query(`INSERT INTO public.photos (user_id, url) VALUES ($1, 'x') RETURNING id`, [a.id])],
+    ['likes in the name of A', () => c.query(`INSERT INTO public.likes (liker_id, liked_id) VALUES ($1, $2) RETURNING id`, [a.id, c.id])],
+    ['creates a match directly',
+      () => c.query(`INSERT INTO public.matches (user1_id, user2_id) VALUES ($1, $2) RETURNING id`, pair(c.id!, b.id!))],
+    ['creates a notification', () => c.query(
+      `INSERT INTO public.notifications (user_id, type, title, body) VALUES ($1, 'like', 'x', 'x') RETURNING id`, [b.id])],
+    ['deletes the notifications of B', () => c.query('DELETE FROM public.notifications WHERE user_id = $1 RETURNING id', [b.id])],
+    ['accepts a request sent to A', () => c.rpc('accept_message_request', { p_request_id: requestToA })],
+    ['rejects a request sent to A',
+      () => c.query(`UPDATE public.message_requests SET status = 'rejected' WHERE id = $1 RETURNING id`, [requestToA])],
+    ['hides a message of A and B', () => c.rpc('append_deleted_for', { p_message_id: messageAB, p_user_id: c.id })],
+    ['writes a referral', () => c.query(
+      `INSERT INTO public.referrals (referrer_id, referred_id, status) VALUES ($1, $2, 'completed') RETURNING id`, [c.id, a.id])],
+    ['uploads into the folder of A', () => c.query(
+      `INSERT INTO storage.objects (bucket_id, name, owner) VALUES ('photos', $1, $2) RETURNING id`, [`${a.id}/${randomUUID()}.jpg`, c.id])],
+    ['uploads into the chat of A and B', () => c.query(
+      `INSERT INTO storage.objects (bucket_id, name, owner) VALUES ('photos', $1, $2) RETURNING id`, [`chat/${matchAB}/${randomUUID()}.jpg`, c.id])],
+    ['uploads support images in the name of A', () => c.query(
+      `INSERT INTO storage.objects (bucket_id, name, owner) VALUES ('photos', $1, $2) RETURNING id`, [`support/${a.id}/${randomUUID()}.jpg`, c.id])],
+    ['uploads a script into its own folder', () => c.query(
+      `INSERT INTO storage.objects (bucket_id, name, owner) VALUES ('photos', $1, $2) RETURNING id`, [`${c.id}/${randomUUID()}.html`, c.id])],
+  ];
+
+  test.each(attacks)('%s: refused', async (_name, attack) => {
+    expect(await refused(attack())).toBe(true);
+  });
+
+  const asA = () => a.id;
+  const foreignCalls: [string, () => Record<string, unknown>][] = [
+    ['get_discover_profiles', () => ({ p_user_id: asA() })],
+    ['can_user_like', () => ({ p_user_id: asA() })],
+    ['increment_daily_likes', () => ({ p_user_id: asA() })],
+    ['can_user_super_like', () => ({ p_user_id: asA() })],
+    ['increment_daily_super_likes', () => ({ p_user_id: asA() })],
+    ['check_and_create_match', () => ({ p_user1: asA(), p_user2: b.id })],
+    ['super_like_and_increment', () => ({ p_liker_id: asA(), p_liked_id: b.id })],
+    ['activate_boost', () => ({ p_user_id: asA(), p_duration: '60 minutes' })],
+    ['append_deleted_for', () => ({ p_message_id: messageAB, p_user_id: asA() })],
+    ['append_deleted_for_bulk', () => ({ p_message_ids: [messageAB], p_user_id: asA() })],
+    ['record_profile_view', () => ({ p_viewer_id: asA(), p_viewed_id: b.id })],
+    ['mark_all_notifications_read', () => ({ p_user_id: asA() })],
+    ['save_device_fingerprint', () => ({ p_user_id: asA(), p_device_id: 'dev', p_ip: '' })],
+    ['apply_referral_code', () => ({ p_referred_id: asA(), p_code: 'ABCDEF', p_device_id: 'dev', p_ip: '' })],
+    ['complete_referral', () => ({ p_referred_id: asA() })],
+    ['delete_user_account', () => ({ p_user_id: asA() })],
+    ['get_explore_profiles', () => ({ p_user_id: asA(), p_category: 'pareja_estable' })],
+  ];
+
+  test.each(foreignCalls)('calls %s in the name of A: raises', async (fn, args) => {
+    const err = await errorOf(c.rpc(fn, args()));
+    expect(err.message).toMatch(/not_allowed/);
+  });
+
+  test('A still exists and nothing of A and B changed', async () => {
+    const { rows } = await t.admin.query(
+      `SELECT (SELECT count(*)::int FROM public.profiles WHERE id = $1) AS profile,
+              (SELECT text FROM public.messages WHERE id = $2) AS text,
+              (SELECT deleted_for FROM public.messages WHERE id = $2) AS deleted_for,
+              (SELECT user1_unread + user2_unread FROM public.matches WHERE id = $3) AS unread,
+              (SELECT status FROM public.message_requests WHERE id = $4) AS status`,
+      [a.id, messageAB, matchAB, requestToA],
+    );
+    expect(rows[0]).toEqual({ profile: 1, text: 'hola B', deleted_for: [], unread: 0, status: 'pending' });
+    // ...while the members themselves see what the third user could not.
+    expect(await b.query('SELECT id FROM public.messages WHERE match_id = $1', [matchAB])).toHaveLength(1);
+    expect(await a.query('SELECT id FROM public.message_requests WHERE id = $1', [requestToA])).toHaveLength(1);
+    expect(await a.query('SELECT * FROM public.profile_locations WHERE user_id = $1', [a.id])).toHaveLength(1);
+  });
+});
+
+describe('members of a match', () => {
+  test('increment_unread raises only the other member and takes only the two counter names', async () => {
+    const [first] = pair(a.id!, b.id!);
+    const own = first === a.id ? 'user1_unread' : 'user2_unread';
+    const other = first === a.id ? 'user2_unread' : 'user1_unread';
+    expect((await errorOf(a.rpc('increment_unread', { p_match_id: matchAB, p_col: own }))).message).toMatch(/not_allowed/);
+    for (const col of ['is_active', 'user1_unread = 99, is_active', "user2_unread; DROP TABLE public.matches; --"]) {
+      expect((await errorOf(a.rpc('increment_unread', { p_match_id: matchAB, p_col: col }))).message).toMatch(/invalid_column/);
+    }
+    await a.rpc('increment_unread', { p_match_id: matchAB, p_col: other });
+    const [m] = await b.query(`SELECT ${own} AS own, ${other} AS other FROM public.matches WHERE id = $1`, [matchAB]);
+    expect(m).toEqual({ own: 0, other: 1 });
+  });
+
+  test('may lower their counters but not raise them directly', async () => {
+    await t.admin.query('UPDATE public.matches SET user1_unread = 2, user2_unread = 2 WHERE id = $1', [matchAB]);
+    await b.query('UPDATE public.matches SET user1_unread = 50, user2_unread = 0 WHERE id = $1', [matchAB]);
+    const [m] = await b.query('SELECT user1_unread, user2_unread FROM public.matches WHERE id = $1', [matchAB]);
+    expect(m).toEqual({ user1_unread: 2, user2_unread: 0 });
+  });
+
+  test('the sender edits only the text, the receiver marks only seen', async () => {
+    expect((await errorOf(b.query(`UPDATE public.messages SET text = 'cambiado' WHERE id = $1`, [messageAB]))).message)
+      .toMatch(/only the sender/);
+    expect((await errorOf(a.query('UPDATE public.messages SET seen = true WHERE id = $1', [messageAB]))).message)
+      .toMatch(/sender cannot mark/);
+    expect((await errorOf(a.query(`UPDATE public.messages SET deleted_for = '{}', type = 'system' WHERE id = $1`, [messageAB]))).message)
+      .toMatch(/only text, is_edited and seen/);
+    await a.query(`UPDATE public.messages SET text = 'hola B!', is_edited = true WHERE id = $1`, [messageAB]);
+    await b.query('UPDATE public.messages SET seen = true WHERE id = $1', [messageAB]);
+    const [m] = await a.query('SELECT text, is_edited, seen FROM public.messages WHERE id = $1', [messageAB]);
+    expect(m).toEqual({ text: 'hola B!', is_edited: true, seen: true });
+  });
+
+  test('a block ends the match, which neither side can reactivate or write to', async () => {
+    const [x, y] = await Promise.all([createUser(t.admin), createUser(t.admin)]);
+    const ux = actAs(t.admin, x);
+    const uy = actAs(t.admin, y);
+    await t.admin.query('INSERT INTO public.likes (liker_id, liked_id) VALUES ($1, $2), ($2, $1)', [x, y]);
+    const [{ check_and_create_match: id }] = await ux.rpc('check_and_create_match', { p_user1: x, p_user2: y });
+    await ux.query('INSERT INTO public.blocks (blocker_id, blocked_id) VALUES ($1, $2)', [x, y]);
+    const [m] = await uy.query('SELECT is_active FROM public.matches WHERE id = $1', [id]);
+    expect(m.is_active).toBe(false);
+    expect((await errorOf(uy.query('UPDATE public.matches SET is_active = true WHERE id = $1', [id]))).message)
+      .toMatch(/match_inactive/);
+    expect(await refused(uy.query(
+      `INSERT INTO public.messages (match_id, sender_id, text) VALUES ($1, $2, 'x') RETURNING id`, [id, y]))).toBe(true);
+    expect(await refused(uy.query(
+      `INSERT INTO public.message_requests (sender_id, receiver_id, message) VALUES ($1, $2, 'x') RETURNING id`, [y, x]))).toBe(true);
+    const again = await uy.rpc('check_and_create_match', { p_user1: y, p_user2: x });
+    expect(again[0].check_and_create_match).toBeNull();
+    // Unblocking leaves the match ended: a mutual like does not revive it.
+    await ux.query('DELETE FROM public.blocks WHERE blocker_id = $1 AND blocked_id = $2', [x, y]);
+    const after = await ux.rpc('check_and_create_match', { p_user1: x, p_user2: y });
+    expect(after[0].check_and_create_match).toBeNull();
+    expect((await uy.query('SELECT is_active FROM public.matches WHERE id = $1', [id]))[0].is_active).toBe(false);
+  });
+});
+
+describe('server-owned columns', () => {
+  test('the own-profile upsert keeps boost, counters, referral code and creation time', async () => {
+    const id = c.id!;
+    await t.admin.query(
+      `UPDATE public.profiles SET is_boosted = true, boost_expires_at = now() + interval '1 hour',
+         daily_super_likes_count = 3 WHERE id = $1`, [id]);
+    const [before] = (await t.admin.query('SELECT * FROM public.profiles WHERE id = $1', [id])).rows;
+    await c.query(
+      `INSERT INTO public.profiles (id, full_name, is_boosted, boost_expires_at, daily_likes_count,
+         daily_super_likes_count, referral_code, created_at, last_active)
+       VALUES ($1, 'Nuevo Nombre', false, null, 0, 0, null, '2001-01-01T00:00:00', '2030-01-01T00:00:00Z')
+       ON CONFLICT (id) DO UPDATE SET full_name = EXCLUDED.full_name, is_boosted = EXCLUDED.is_boosted,
+         boost_expires_at = EXCLUDED.boost_expires_at, daily_likes_count = EXCLUDED.daily_likes_count,
+         daily_super_likes_count = EXCLUDED.daily_super_likes_count, referral_code = EXCLUDED.referral_code,
+         created_at = EXCLUDED.created_at, last_active = EXCLUDED.last_active`,
+      [id],
+    );
+    const [after] = (await t.admin.query('SELECT * FROM public.profiles WHERE id = $1', [id])).rows;
+    expect(after.full_name).toBe('Nuevo Nombre');
+    expect(after.last_active.toISOString()).toBe('2030-01-01T00:00:00.000Z');
+    for (const col of ['is_boosted', 'boost_expires_at', 'daily_likes_count', 'daily_super_likes_count', 'referral_code', 'created_at']) {
+      expect([col, after[col]]).toEqual([col, before[col]]);
+    }
+  });
+
+  test('a new profile gets a fresh upper-case referral code and the server time, whatever it sends', async () => {
+    const id = randomUUID();
+    await t.admin.query(`INSERT INTO auth.users (id, email) VALUES ($1, $2)`, [id, `${id}@test.lumora`]);
+    const u = actAs(t.admin, id);
+    const [p] = await u.query(
+      `INSERT INTO public.profiles (id, referral_code, is_boosted, daily_super_likes_count, created_at)
+       VALUES ($1, 'MINE', true, -10, '1999-01-01T00:00:00Z') RETURNING referral_code, is_boosted,
+       daily_super_likes_count, created_at`, [id]);
+    expect(p.referral_code).toMatch(/^[A-Z2-9]{6}$/);
+    expect(p.is_boosted).toBe(false);
+    expect(p.daily_super_likes_count).toBe(0);
+    expect(Math.abs(p.created_at.getTime() - Date.now())).toBeLessThan(60_000);
+  });
+
+  test('others see coordinates rounded; a write-back of the rounded values keeps the exact position', async () => {
+    const id = a.id!;
+    await a.query('UPDATE public.profiles SET latitude = 23.136789, longitude = -82.358123 WHERE id = $1', [id]);
+    const [seen] = await c.query('SELECT latitude, longitude FROM public.profiles WHERE id = $1', [id]);
+    expect(seen).toEqual({ latitude: 23.14, longitude: -82.36 });
+    await a.query(`UPDATE public.profiles SET latitude = 23.14, longitude = -82.36, bio = 'hola' WHERE id = $1`, [id]);
+    const [exact] = await a.query('SELECT latitude, longitude FROM public.profile_locations WHERE user_id = $1', [id]);
+    expect(exact).toEqual({ latitude: 23.136789, longitude: -82.358123 });
+  });
+
+  test('a client super like past the daily quota is refused', async () => {
+    await t.admin.query('UPDATE public.profiles SET daily_super_likes_count = 5 WHERE id = $1', [b.id]);
+    const err = await errorOf(b.query(
+      'INSERT INTO public.likes (liker_id, liked_id, is_super_like) VALUES ($1, $2, true)', [b.id, c.id]));
+    expect(err.message).toMatch(/super_like_limit_reached/);
+  });
+});
+
+describe('public and anonymous access', () => {
+  test('the anonymous role reads the version, announcements, links and rewards but no profile', async () => {
+    await t.admin.exec(
+      `INSERT INTO public.app_versions (min_version, latest_version, store_url) VALUES ('1.0.0', '1.2.0', 'https://x');
+       INSERT INTO public.announcements (title, body) VALUES ('Hola', 'Bienvenidos');
+       INSERT INTO public.social_links (instagram) VALUES ('lumora');
+       INSERT INTO public.referral_rewards (min_referrals, description) VALUES (3, 'Boost');`);
+    for (const table of ['app_versions', 'announcements', 'social_links', 'referral_rewards']) {
+      expect([table, (await anon.query(`SELECT * FROM public.${table}`)).length]).toEqual([table, 1]);
+    }
+    expect(await anon.query('SELECT * FROM public.profiles')).toEqual([]);
+    expect(await refused(anon.query(`INSERT INTO public.app_versions (min_version, latest_version, store_url)
+      VALUES ('9', '9', 'x') RETURNING id`))).toBe(true);
+    expect(await refused(anon.rpc('get_ranking', { p_limit: 10 }))).toBe(true);
+    expect(await anon.rpc('get_explore_profiles', { p_user_id: '', p_category: 'pareja_estable' })).toEqual([]);
+  });
+
+  test('support: a signed-in person owns one conversation; a visitor writes to an anonymous one', async () => {
+    const [chat] = await a.query<{ id: string }>('INSERT INTO public.support_chats (user_id) VALUES ($1) RETURNING id', [a.id]);
+    await a.query(`INSERT INTO public.support_messages (chat_id, sender_id, text, is_from_admin)
+      VALUES ($1, $2, 'ayuda', true)`, [chat.id, a.id]);
+    const [msg] = await a.query('SELECT is_from_admin FROM public.support_messages WHERE chat_id = $1', [chat.id]);
+    expect(msg.is_from_admin).toBe(false);
+    expect(await c.query('SELECT * FROM public.support_messages WHERE chat_id = $1', [chat.id])).toEqual([]);
+    expect(await anon.query('SELECT * FROM public.support_chats WHERE id = $1', [chat.id])).toEqual([]);
+    expect(await refused(c.query(`INSERT INTO public.support_messages (chat_id, sender_id, text)
+      VALUES ($1, $2, 'x') RETURNING id`, [chat.id, c.id]))).toBe(true);
+
+    const visitor = randomUUID();
+    const [anonChat] = await anon.query<{ id: string }>(
+      'INSERT INTO public.support_chats (anonymous_id) VALUES ($1) RETURNING id', [visitor]);
+    await anon.query(`INSERT INTO public.support_messages (chat_id, sender_id, text) VALUES ($1, $2, 'hola')`, [anonChat.id, visitor]);
+    expect(await anon.query('SELECT text FROM public.support_messages WHERE chat_id = $1', [anonChat.id])).toEqual([{ text: 'hola' }]);
+    expect(await refused(anon.query('INSERT INTO public.support_chats (user_id) VALUES ($1) RETURNING id', [a.id]))).toBe(true);
+    expect(await c.query('SELECT * FROM public.support_chats WHERE id = $1', [anonChat.id])).toEqual([]);
+  });
+
+  test('storage: own folder, own chats and own support folder; no overwrite; own deletes only', async () => {
+    const own = `${b.id}/${randomUUID()}.jpg`;
+    const insert = (u: Actor, name: string) =>
+      u.query(`INSERT INTO storage.objects (bucket_id, name, owner) VALUES ('photos', $1, $2) RETURNING name`, [name, u.id]);
+    expect(await insert(b, own)).toEqual([{ name: own }]);
+    expect(await insert(b, `chat/${matchAB}/${randomUUID()}.png`)).toHaveLength(1);
+    expect(await insert(b, `support/${b.id}/${randomUUID()}.jpg`)).toHaveLength(1);
+    expect(await insert(anon, `support/${randomUUID()}/${randomUUID()}.jpg`)).toHaveLength(1);
+    expect(await refused(insert(anon, `${b.id}/${randomUUID()}.jpg`))).toBe(true);
+    expect(await refused(insert(b, own))).toBe(true);
+    expect(await refused(b.query(`UPDATE storage.objects SET metadata = '{}' WHERE name = $1 RETURNING name`, [own]))).toBe(true);
+    expect(await refused(c.query('DELETE FROM storage.objects WHERE name = $1 RETURNING name', [own]))).toBe(true);
+    expect(await b.query('DELETE FROM storage.objects WHERE name = $1 RETURNING name', [own])).toEqual([{ name: own }]);
+  });
+});
+
+test('the realtime publication holds the tables the app follows', async () => {
+  const { rows } = await t.admin.query(
+    `SELECT tablename FROM pg_publication_tables WHERE pubname = 'supabase_realtime' ORDER BY 1`);
+  expect(rows.map((r) => r.tablename)).toEqual(
+    ['likes', 'matches', 'messages', 'notifications', 'profiles', 'support_messages', 'typing_indicators']);
+});
