@@ -17,6 +17,7 @@ import { navigationTheme } from '@/theme/AppTheme';
 import { AppColors } from '@/theme/colors';
 import { loadAppFonts } from '@/theme/fonts';
 import { AppErrorOverlay } from '@/widgets/common/AppErrorOverlay';
+import { OverlayHost } from '@/widgets/common/OverlayHost';
 import { PrivacyPolicyHost } from '@/widgets/common/PrivacyPolicyModal';
 
 /** Resolves with the task's outcome, or after `ms` whatever the task does; never rejects. */
@@ -128,6 +129,7 @@ export function LumoraApp() {
               <>
                 <AppErrorOverlay child={<RootNavigator />} />
                 <PrivacyPolicyHost />
+                <OverlayHost />
               </>
             ) : (
               <View style={styles.root} />
