@@ -98,7 +98,11 @@ describe('a row that breaks the reading rules fails, naming the key and the expe
       { id: 'u', created_at: 'ayer' },
       'UserProfile.created_at: expected ISO-8601 date-time text, got "ayer"',
     ],
-    ['UserProfile', { id: 'u', last_active: 1714557600 }, 'UserProfile.last_active: expected text'],
+    [
+      'UserProfile',
+      { id: 'u', last_active: 1714557600 },
+      'UserProfile.last_active: expected ISO-8601 date-time text, got 1714557600',
+    ],
     [
       'UserProfile',
       { id: 'u', boost_expires_at: '2024-05-01T25:00:00Z' },
@@ -107,7 +111,7 @@ describe('a row that breaks the reading rules fails, naming the key and the expe
     [
       'UserProfile',
       { id: 'u', birth_date: 19900517 },
-      'UserProfile.birth_date: expected text, got 19900517',
+      'UserProfile.birth_date: expected ISO-8601 date-time text, got 19900517',
     ],
     [
       'UserProfile',
@@ -122,7 +126,7 @@ describe('a row that breaks the reading rules fails, naming the key and the expe
     [
       'UserProfile',
       { id: 'u', photos: [photoRow, { ...photoRow, created_at: undefined }] },
-      'UserProfile.photos[1]: PhotoModel.created_at: expected text',
+      'UserProfile.photos[1]: PhotoModel.created_at: expected ISO-8601 date-time text, got nothing',
     ],
     [
       'UserProfile',
@@ -176,7 +180,7 @@ describe('a row that breaks the reading rules fails, naming the key and the expe
     [
       'MessageRequest',
       { ...requestRow, expires_at: null },
-      'MessageRequest.expires_at: expected text, got null',
+      'MessageRequest.expires_at: expected ISO-8601 date-time text, got null',
     ],
     [
       'ProfileViewModel',
@@ -186,7 +190,7 @@ describe('a row that breaks the reading rules fails, naming the key and the expe
     [
       'ProfileViewModel',
       { ...viewRow, viewed_at: undefined },
-      'ProfileViewModel.viewed_at: expected text',
+      'ProfileViewModel.viewed_at: expected ISO-8601 date-time text',
     ],
     [
       'RankingEntry',
@@ -196,7 +200,7 @@ describe('a row that breaks the reading rules fails, naming the key and the expe
     [
       'NotificationModel',
       { ...notificationRow, created_at: undefined },
-      'NotificationModel.created_at: expected text',
+      'NotificationModel.created_at: expected ISO-8601 date-time text',
     ],
     [
       'NotificationModel',
@@ -216,7 +220,7 @@ describe('a row that breaks the reading rules fails, naming the key and the expe
     [
       'AnnouncementModel',
       { ...announcementRow, created_at: undefined },
-      'AnnouncementModel.created_at: expected text',
+      'AnnouncementModel.created_at: expected ISO-8601 date-time text',
     ],
     [
       'AnnouncementModel',

@@ -15,6 +15,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const DATE_TEXT = 'ISO-8601 date-time text';
+
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing (key missing)';
   if (value === null) return 'null';
@@ -139,12 +141,14 @@ export class JsonReader {
 
   /** Required ISO-8601 text that must parse (strict). */
   requireDateTime(key: string): DateTime {
-    return this.strict(key, this.requireString(key));
+    const value = this.required(key, DATE_TEXT);
+    if (typeof value !== 'string') this.fail(key, DATE_TEXT, value);
+    return this.strict(key, value);
   }
 
   /** Missing or null gives none; present text must parse (strict). */
   optionalDateTime(key: string): DateTime | null {
-    const text = this.optionalString(key);
+    const text = this.optionalDateText(key);
     return text === null ? null : this.strict(key, text);
   }
 
@@ -155,13 +159,20 @@ export class JsonReader {
 
   /** Missing, null or text that is not a date-time gives none (lenient); a non-text value fails. */
   lenientDateTime(key: string): DateTime | null {
-    const text = this.optionalString(key);
+    const text = this.optionalDateText(key);
     return text === null ? null : DateTime.tryParse(text);
+  }
+
+  private optionalDateText(key: string): string | null {
+    const value = this.present(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'string') this.fail(key, DATE_TEXT, value);
+    return value;
   }
 
   private strict(key: string, text: string): DateTime {
     const value = DateTime.tryParse(text);
-    if (value === null) this.fail(key, 'ISO-8601 date-time text', text);
+    if (value === null) this.fail(key, DATE_TEXT, text);
     return value;
   }
 
