@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 
 import type { JwtClaims, Queryable, ServerContext } from '../context';
@@ -99,7 +100,6 @@ export function authRoutes(ctx: ServerContext): Hono {
   const { db, config, mailbox } = ctx;
   const app = new Hono();
   const google = new GoogleIdTokens(config);
-  const verifyUrl = `${config.publicUrl}/auth/v1/verify`;
   // Compared against when no such user exists, so that the answer time does not tell.
   const dummyHash = hashPassword(randomToken());
 
@@ -110,10 +110,15 @@ export function authRoutes(ctx: ServerContext): Hono {
   });
   app.notFound((c) => errorResponse(c, notFound('not_found', 'Not found')));
 
-  const client = (c: Context) => ({
-    userAgent: c.req.header('user-agent'),
-    ip: c.req.header('x-forwarded-for')?.split(',')[0]?.trim(),
-  });
+  const client = (c: Context) => {
+    let ip: string | undefined;
+    try {
+      ip = getConnInfo(c).remote.address;
+    } catch {
+      ip = undefined;
+    }
+    return { userAgent: c.req.header('user-agent'), ip };
+  };
 
   /** The claims, session and user of the request's bearer token, as GoTrue's requireAuthentication. */
   async function authenticate(c: Context): Promise<{ claims: JwtClaims; user: UserRow; sessionId?: string }> {
@@ -150,7 +155,8 @@ export function authRoutes(ctx: ServerContext): Hono {
   }
 
   function mailLink(type: VerifyType, token: string, redirectTo: string): string {
-    return withQuery(verifyUrl, { token, type, redirect_to: redirectTo });
+    // Read at use: the server learns its public address only once it listens.
+    return withQuery(`${config.publicUrl}/auth/v1/verify`, { token, type, redirect_to: redirectTo });
   }
 
   async function createFlowState(

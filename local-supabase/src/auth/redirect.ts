@@ -19,7 +19,8 @@ function underEntry(candidate: string, rawEntry: string): boolean {
   if (!entry) return false;
   if (candidate === entry) return true;
   if (!candidate.startsWith(entry)) return false;
-  if (/[/?#]$/.test(entry)) return true;
+  // An entry ending in a delimiter ("http://localhost:", "myapp://") already fixes its host part.
+  if (/[/?#:]$/.test(entry)) return true;
   return /^[/?#]/.test(candidate.slice(entry.length));
 }
 
