@@ -224,7 +224,7 @@ describe('password recovery with PKCE', () => {
 
     const ex = await c.auth.exchangeCodeForSession(code);
     expect(ex.error).toBeNull();
-    expect(ex.data.redirectType).toBe('recovery');
+    expect((ex.data as { redirectType?: string | null }).redirectType).toBe('recovery');
     expect(events).toContain('PASSWORD_RECOVERY');
     expect(decodeJwt(ex.data.session!.access_token).amr).toMatchObject([{ method: 'recovery' }]);
 
