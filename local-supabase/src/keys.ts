@@ -1,7 +1,8 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, MiddlewareHandler } from 'hono';
 
 import { signApiKey, verifyJwt, JwtError } from './auth/jwt';
-import type { JwtClaims, ServerConfig } from './context';
+import type { JwtClaims, RequestInfo, ServerConfig } from './context';
 import { isApiRole } from './db/database';
 
 export { signApiKey, verifyJwt };
@@ -73,4 +74,26 @@ export function requireApiKey(config: ServerConfig, style: KeyErrorStyle): Middl
     c.set('claims', claims);
     await next();
   };
+}
+
+/**
+ * What a request's transaction sees of it (request.headers, .method, .path). This server is
+ * the gateway, so X-Forwarded-For is the address the connection came from, never what the
+ * client wrote there.
+ */
+export function requestInfo(c: Context, stripPrefix = ''): RequestInfo {
+  const headers: Record<string, string> = {};
+  c.req.raw.headers.forEach((v, k) => {
+    headers[k] = v;
+  });
+  let address: string | undefined;
+  try {
+    address = getConnInfo(c).remote.address;
+  } catch {
+    address = undefined;
+  }
+  if (address) headers['x-forwarded-for'] = address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+  else delete headers['x-forwarded-for'];
+  const path = new URL(c.req.url).pathname;
+  return { headers, method: c.req.method, path: (stripPrefix && path.startsWith(stripPrefix) ? path.slice(stripPrefix.length) : path) || '/' };
 }

@@ -65,7 +65,8 @@ class Queue {
 function pgliteQueryable(db: PGlite): Queryable {
   return {
     async query(sql, params) {
-      const r = await db.query<any>(sql, params as any[]);
+      // Without parameters a script of several statements is allowed, as with node-postgres.
+      const r = params && params.length ? await db.query<any>(sql, params as any[]) : (await db.exec(sql)).at(-1)!;
       return {
         rows: r.rows,
         rowCount: r.affectedRows ?? r.rows.length,
@@ -78,7 +79,9 @@ function pgliteQueryable(db: PGlite): Queryable {
 function pgQueryable(client: pg.PoolClient | pg.Client): Queryable {
   return {
     async query<T = any>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-      const r = await client.query(sql, params as any[]);
+      const res: pg.QueryResult | pg.QueryResult[] = await client.query(sql, params as any[]);
+      // A script of several statements answers one result each; the last one is the answer.
+      const r = Array.isArray(res) ? res[res.length - 1] : res;
       return {
         rows: r.rows as T[],
         rowCount: r.rowCount ?? r.rows.length,

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 
 import type { JwtClaims, Queryable, ServerContext } from '../context';
-import type { ApiEnv } from '../keys';
+import { requestInfo as gatewayRequestInfo, type ApiEnv } from '../keys';
 import { ApiError, CatalogMissError, toApiError } from './errors';
 import { parseColumnList, parsePrefer, parseSelect, type Preferences } from './parse';
 import { applyQuery, buildReadPlan, buildSourcePlan, unknownTable, type ReadPlan } from './plan';
@@ -76,13 +76,7 @@ function contentRange(offset: number, n: number, total: number | undefined): str
   return n === 0 ? `*/${t}` : `${offset}-${offset + n - 1}/${t}`;
 }
 
-function requestInfo(c: C) {
-  const headers: Record<string, string> = {};
-  c.req.raw.headers.forEach((v, k) => {
-    headers[k] = v;
-  });
-  return { headers, method: c.req.method, path: new URL(c.req.url).pathname.replace(/^\/rest\/v1/, '') || '/' };
-}
+const requestInfo = (c: C) => gatewayRequestInfo(c, '/rest/v1');
 
 function respondJson(c: C, status: number, body: string | null, extra: Record<string, string> = {}, singular = false) {
   const headers: Record<string, string> = { ...extra };
@@ -252,7 +246,8 @@ async function mutate(
         return { n: r.rowCount };
       }
       let sqlNull = false;
-      const r = readSql(plan, () => 'pgrst_source AS t0', {
+      // The filters chose the rows to change; the changed rows are returned as they are now.
+      const r = readSql({ ...plan, conditions: [] }, () => 'pgrst_source AS t0', {
         singular: req.singular,
         paginate: false,
         with: (params) => {

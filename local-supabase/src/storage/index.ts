@@ -3,7 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 
 import type { JwtClaims, Queryable, ServerContext } from '../context';
-import { requireApiKey, type ApiEnv } from '../keys';
+import { requestInfo as gatewayRequestInfo, requireApiKey, type ApiEnv } from '../keys';
 
 /**
  * Where object bytes live: a schema of the server's own that no API role can reach, tied to
@@ -106,13 +106,7 @@ function mimeAllowed(allowed: string[] | null, type: string): boolean {
   });
 }
 
-function requestInfo(c: Context) {
-  const headers: Record<string, string> = {};
-  c.req.raw.headers.forEach((v, k) => {
-    headers[k] = v;
-  });
-  return { headers, method: c.req.method, path: new URL(c.req.url).pathname };
-}
+const requestInfo = (c: Context) => gatewayRequestInfo(c, '/storage/v1');
 
 /** The object part of a path below /object/ (after the bucket). */
 function splitBucketPath(c: Context, prefix: string): { bucket: string; name: string } {
