@@ -1,4 +1,4 @@
-import { isAuthApiError, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthApiError, isAuthSessionMissingError, type SupabaseClient } from '@supabase/supabase-js';
 
 import type { GoogleSignInClient } from '../platform/googleSignIn.types';
 
@@ -110,8 +110,10 @@ export class AuthService {
     if (!accessToken) return;
     const { error } = await this.client.auth.admin.signOut(accessToken, 'local');
     if (!error) return;
-    // The session is already unknown or expired there: nothing is left to end.
+    // The session is already unknown or expired there: nothing is left to end. The client
+    // reports the backend's 403 "session_not_found" as a missing session.
     if (isAuthApiError(error) && [401, 403, 404].includes(error.status ?? 0)) return;
+    if (isAuthSessionMissingError(error)) return;
     throw error;
   }
 }
