@@ -12,7 +12,7 @@ export interface NavigateOptions {
 export interface RootNavigation {
   isReady(): boolean;
   getRootState(): NavState | undefined;
-  dispatch(action: { type: string; payload?: object }): void;
+  dispatch(action: { type: string; payload?: object; target?: string }): void;
 }
 
 interface NavRoute {
@@ -22,8 +22,18 @@ interface NavRoute {
   state?: NavState;
 }
 interface NavState {
+  key?: string;
   index?: number;
   routes: NavRoute[];
+}
+
+// expo-router hosts the root layout's navigator as the route "__root" of its own container-level
+// stack; the route table lives in that nested navigator.
+const layoutRouteName = '__root';
+
+function rootStackOf(state: NavState | undefined): NavState | undefined {
+  const layout = state?.routes.find((r) => r.name === layoutRouteName);
+  return layout ? layout.state : state;
 }
 
 let rootNavigation: RootNavigation | null = null;
@@ -89,12 +99,13 @@ export function stateForGo(current: NavState | undefined, path: string): NavStat
 export function go(path: string, options?: NavigateOptions): void {
   if (options && 'extra' in options) setExtra(path, options.extra);
   const nav = rootNavigation;
-  const next = nav?.isReady() ? stateForGo(nav.getRootState(), path) : null;
-  if (!nav || !next) {
+  const stack = nav?.isReady() ? rootStackOf(nav.getRootState()) : undefined;
+  const next = stack?.key ? stateForGo(stack, path) : null;
+  if (!nav || !stack?.key || !next) {
     router.replace(path as never);
     return;
   }
-  nav.dispatch({ type: 'RESET', payload: next });
+  nav.dispatch({ type: 'RESET', payload: next, target: stack.key });
 }
 
 /** Push: the page is stacked on the root navigator, above whatever is shown. */
