@@ -5,6 +5,7 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 
+import { config } from '../config';
 import { type SecureStorage, secureStorage } from '../platform/secureStorage';
 import { sessionStorageKey } from './storageKeys';
 
@@ -34,12 +35,8 @@ export interface BackendClientOptions {
 
 /** The backend's address and key, given at build time. */
 export function backendConfigFromEnv(): { url: string; anonKey: string } {
-  const url = process.env.EXPO_PUBLIC_SUPABASE_URL;
-  const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
-  if (!url || !anonKey) {
-    throw new Error('EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY must be set');
-  }
-  return { url, anonKey };
+  if (!config.supabaseAnonKey) throw new Error('EXPO_PUBLIC_SUPABASE_ANON_KEY must be set');
+  return { url: config.supabaseUrl, anonKey: config.supabaseAnonKey };
 }
 
 function isInvalidJwtError(error: unknown): boolean {
