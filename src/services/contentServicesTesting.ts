@@ -84,7 +84,10 @@ export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 500
   }
 }
 
-/** A client acting as `user` whose requests matching `drop` fail as on a broken network. */
+/**
+ * A client acting as `user` whose requests matching `drop` fail as when the gateway in
+ * front of the backend fails (an HTTP error, which supabase-js does not retry).
+ */
 export function clientDropping(
   backend: TestBackend,
   user: TestUser,
@@ -97,9 +100,13 @@ export function clientDropping(
       fetch: (input: RequestInfo | URL, init?: RequestInit) => {
         const url =
           typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-        return drop(url, init?.method ?? 'GET')
-          ? Promise.reject(new TypeError('fetch failed'))
-          : fetch(input, init);
+        if (!drop(url, init?.method ?? 'GET')) return fetch(input, init);
+        return Promise.resolve(
+          new Response(JSON.stringify({ message: 'Bad gateway' }), {
+            status: 502,
+            headers: { 'Content-Type': 'application/json' },
+          }),
+        );
       },
     },
   });
