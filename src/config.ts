@@ -34,11 +34,16 @@ export interface AppConfig {
 }
 
 export const config: AppConfig = {
-  supabaseUrl: text(process.env.EXPO_PUBLIC_SUPABASE_URL, 'http://127.0.0.1:54321').replace(/\/+$/, ''),
+  supabaseUrl: text(process.env.EXPO_PUBLIC_SUPABASE_URL, 'http://127.0.0.1:54321').replace(
+    /\/+$/,
+    '',
+  ),
   supabaseAnonKey: text(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY, ''),
   ipEchoUrl: text(process.env.EXPO_PUBLIC_IP_ECHO_URL, 'https://api.ipify.org?format=json'),
   googleWebClientId: text(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, ''),
-  googleDevIssuer: ['1', 'true'].includes(text(process.env.EXPO_PUBLIC_GOOGLE_DEV_ISSUER, '').toLowerCase()),
+  googleDevIssuer: ['1', 'true'].includes(
+    text(process.env.EXPO_PUBLIC_GOOGLE_DEV_ISSUER, '').toLowerCase(),
+  ),
   boostParam: text(process.env.EXPO_PUBLIC_BOOST_PARAM, 'p_duration'),
   boostValue: text(process.env.EXPO_PUBLIC_BOOST_VALUE, '60 minutes'),
   dnsProbeHost: text(process.env.EXPO_PUBLIC_DNS_PROBE_HOST, '8.8.8.8'),

@@ -8,7 +8,10 @@ export type { GoogleAccount, GoogleSignInClient, GoogleSignInConfig } from './go
  * Android: Google Sign-In through Play services. Its sign-in request takes no nonce, so
  * the ID token comes back without one and the exchange must not claim one.
  */
-export function createGoogleSignIn(config: GoogleSignInConfig, _webOptions?: object): GoogleSignInClient {
+export function createGoogleSignIn(
+  config: GoogleSignInConfig,
+  _webOptions?: object,
+): GoogleSignInClient {
   const configure = () =>
     GoogleSignin.configure({
       webClientId: config.webClientId,

@@ -10,7 +10,8 @@ export interface DevIssuerOptions {
   fetch?: typeof fetch;
 }
 
-export const GOOGLE_UNAVAILABLE = 'El inicio de sesión con Google no está disponible en este dispositivo.';
+export const GOOGLE_UNAVAILABLE =
+  'El inicio de sesión con Google no está disponible en este dispositivo.';
 
 function promptForEmail(): Promise<string | null> {
   const ask = (globalThis as { prompt?: (message: string) => string | null }).prompt;
@@ -23,7 +24,10 @@ function promptForEmail(): Promise<string | null> {
  * Web and Node have no Google account on the device. With a development issuer configured
  * (the local backend), tokens come from it; otherwise Google sign-in is unavailable.
  */
-export function createGoogleSignIn(config: GoogleSignInConfig, options: DevIssuerOptions = {}): GoogleSignInClient {
+export function createGoogleSignIn(
+  config: GoogleSignInConfig,
+  options: DevIssuerOptions = {},
+): GoogleSignInClient {
   const { backendUrl, chooseEmail = promptForEmail, fetch: fetchFn = fetch } = options;
   return {
     async signOut() {},
@@ -38,7 +42,10 @@ export function createGoogleSignIn(config: GoogleSignInConfig, options: DevIssue
       });
       if (!res.ok) throw new Error(`Google sign-in failed (${res.status})`);
       const body = (await res.json()) as { id_token?: unknown };
-      return { idToken: typeof body.id_token === 'string' ? body.id_token : null, nonceBound: true };
+      return {
+        idToken: typeof body.id_token === 'string' ? body.id_token : null,
+        nonceBound: true,
+      };
     },
   };
 }

@@ -21,7 +21,11 @@ interface Raster {
 
 function decode(bytes: Uint8Array): Raster {
   if (bytes[0] === 0xff && bytes[1] === 0xd8) {
-    const img = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 });
+    const img = jpeg.decode(bytes, {
+      useTArray: true,
+      formatAsRGBA: true,
+      maxMemoryUsageInMB: 1024,
+    });
     return { width: img.width, height: img.height, data: img.data };
   }
   if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
@@ -43,7 +47,10 @@ function scale(src: Raster, width: number, height: number): Raster {
     for (let x = 0; x < width; x++) {
       const x0 = Math.floor(x * fx);
       const x1 = Math.max(x0 + 1, Math.floor((x + 1) * fx));
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = y0; sy < y1; sy++) {
         let i = (sy * src.width + x0) * 4;
         for (let sx = x0; sx < x1; sx++, i += 4) {

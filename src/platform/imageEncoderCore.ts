@@ -28,7 +28,12 @@ export interface ImageEncoder {
 }
 
 /** The scale factor (at most 1) of one pass: the first side to reach its bound stops it. */
-export function passScale(width: number, height: number, minWidth: number, minHeight: number): number {
+export function passScale(
+  width: number,
+  height: number,
+  minWidth: number,
+  minHeight: number,
+): number {
   if (width <= 0 || height <= 0) return 1;
   return Math.min(1, Math.max(minWidth / width, minHeight / height));
 }

@@ -10,7 +10,10 @@ function base64ToBytes(text: string): Uint8Array {
 }
 
 /** One JPEG pass with expo-image-manipulator (devices and the web alike). */
-export async function toJpegWithManipulator(file: ImageFile, pass: JpegPass): Promise<EncodedImage> {
+export async function toJpegWithManipulator(
+  file: ImageFile,
+  pass: JpegPass,
+): Promise<EncodedImage> {
   const original = await ImageManipulator.manipulate(file.uri).renderAsync();
   const k = passScale(original.width, original.height, pass.minWidth, pass.minHeight);
   const image =
@@ -22,7 +25,11 @@ export async function toJpegWithManipulator(file: ImageFile, pass: JpegPass): Pr
           })
           .renderAsync()
       : original;
-  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: pass.quality / 100, base64: true });
+  const saved = await image.saveAsync({
+    format: SaveFormat.JPEG,
+    compress: pass.quality / 100,
+    base64: true,
+  });
   if (!saved.base64) throw new Error('The image could not be encoded');
   return {
     file: { uri: saved.uri },

@@ -18,14 +18,22 @@ beforeAll(async () => {
       res.end(body);
     };
     switch (url.pathname) {
-      case '/ok': return reply(200, '{"ip":"203.0.113.7"}');
-      case '/no-ip': return reply(200, '{"address":"203.0.113.7"}');
-      case '/number': return reply(200, '{"ip":42}');
-      case '/list': return reply(200, '["203.0.113.7"]');
-      case '/html': return reply(200, '<html></html>');
-      case '/error': return reply(500, '{"ip":"203.0.113.7"}');
-      case '/hang': return; // never answers
-      default: return reply(404, '{}');
+      case '/ok':
+        return reply(200, '{"ip":"203.0.113.7"}');
+      case '/no-ip':
+        return reply(200, '{"address":"203.0.113.7"}');
+      case '/number':
+        return reply(200, '{"ip":42}');
+      case '/list':
+        return reply(200, '["203.0.113.7"]');
+      case '/html':
+        return reply(200, '<html></html>');
+      case '/error':
+        return reply(500, '{"ip":"203.0.113.7"}');
+      case '/hang':
+        return; // never answers
+      default:
+        return reply(404, '{}');
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -16,7 +16,11 @@ function withJsonFormat(url: string): string {
   return u.toString();
 }
 
-export function createIpEcho({ url, timeoutMs = 5000, fetch: fetchFn = fetch }: IpEchoOptions): IpEcho {
+export function createIpEcho({
+  url,
+  timeoutMs = 5000,
+  fetch: fetchFn = fetch,
+}: IpEchoOptions): IpEcho {
   return {
     async publicIp() {
       const controller = new AbortController();

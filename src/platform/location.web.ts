@@ -27,7 +27,11 @@ function currentPosition(): Promise<GeolocationPosition> {
       reject(new Error('Geolocation is not available'));
       return;
     }
-    geo.getCurrentPosition(resolve, reject, { enableHighAccuracy: false, maximumAge: 0, timeout: 30000 });
+    geo.getCurrentPosition(resolve, reject, {
+      enableHighAccuracy: false,
+      maximumAge: 0,
+      timeout: 30000,
+    });
   });
 }
 

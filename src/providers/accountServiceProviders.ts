@@ -18,9 +18,12 @@ import { StorageService } from '../services/StorageService';
 import { plainCell } from './core';
 
 const nonce: NonceSource = {
-  random: () => Array.from(Crypto.getRandomBytes(32), (b) => b.toString(16).padStart(2, '0')).join(''),
+  random: () =>
+    Array.from(Crypto.getRandomBytes(32), (b) => b.toString(16).padStart(2, '0')).join(''),
   sha256Hex: (text) =>
-    Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text, { encoding: Crypto.CryptoEncoding.HEX }),
+    Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text, {
+      encoding: Crypto.CryptoEncoding.HEX,
+    }),
 };
 
 DeviceService.configure({

@@ -9,7 +9,12 @@ import { createGoogleSignIn } from '../platform/googleSignIn';
 import type { GoogleSignInClient } from '../platform/googleSignIn.types';
 import { createMemorySecureStorage } from '../platform/secureStorage';
 
-import { AuthService, GOOGLE_TOKEN_MISSING, PASSWORD_RECOVERY_REDIRECT, type NonceSource } from './AuthService';
+import {
+  AuthService,
+  GOOGLE_TOKEN_MISSING,
+  PASSWORD_RECOVERY_REDIRECT,
+  type NonceSource,
+} from './AuthService';
 import { createBackendClient } from './backendClient';
 import { PushNotificationService } from './PushNotificationService';
 
@@ -40,7 +45,9 @@ function app(options: { google?: GoogleSignInClient; pushToken?: string | null }
     storage,
     realtimeTransport: WebSocket,
     fetch: (input, init) =>
-      net.offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input as RequestInfo, init),
+      net.offline
+        ? Promise.reject(new TypeError('fetch failed'))
+        : fetch(input as RequestInfo, init),
   });
   // Node counts as a foreground app: without this every client keeps a refresh timer.
   void client.auth.stopAutoRefresh();
@@ -51,7 +58,11 @@ function app(options: { google?: GoogleSignInClient; pushToken?: string | null }
   const pushToken = options.pushToken === undefined ? `fcm-${randomUUID()}` : options.pushToken;
   const push = new PushNotificationService(client, { getToken: async () => pushToken });
   const google =
-    options.google ?? createGoogleSignIn({ webClientId: '' }, { backendUrl: backend.url, chooseEmail: async () => null });
+    options.google ??
+    createGoogleSignIn(
+      { webClientId: '' },
+      { backendUrl: backend.url, chooseEmail: async () => null },
+    );
   const auth = new AuthService(client, { push, google, nonce: nodeNonce });
   return { client, auth, net, storage, events, pushToken };
 }
@@ -126,7 +137,9 @@ describe('password recovery', () => {
     const device = app();
     await device.auth.resetPassword(address);
 
-    const mails = (await (await fetch(`${backend.url}/_mail/api?to=${encodeURIComponent(address)}`)).json()) as {
+    const mails = (await (
+      await fetch(`${backend.url}/_mail/api?to=${encodeURIComponent(address)}`)
+    ).json()) as {
       links: Record<string, string>;
     }[];
     const link = mails.at(-1)?.links.recovery;
@@ -136,7 +149,9 @@ describe('password recovery', () => {
     expect(`${target.protocol}//${target.host}${target.pathname}`).toBe(PASSWORD_RECOVERY_REDIRECT);
 
     // What the client does with the deep link: the verifier kept at request time redeems the code.
-    const exchanged = await device.client.auth.exchangeCodeForSession(target.searchParams.get('code')!);
+    const exchanged = await device.client.auth.exchangeCodeForSession(
+      target.searchParams.get('code')!,
+    );
     expect(exchanged.error).toBeNull();
     await device.auth.updatePassword('Nueva-456');
     expect(device.events).toContain('USER_UPDATED');
@@ -148,7 +163,9 @@ describe('password recovery', () => {
   test('setting a password without a session fails and sends nothing', async () => {
     const device = app();
     device.net.offline = true; // any request would fail with the connection error instead
-    await expect(device.auth.updatePassword('Nueva-456')).rejects.toMatchObject({ name: 'AuthSessionMissingError' });
+    await expect(device.auth.updatePassword('Nueva-456')).rejects.toMatchObject({
+      name: 'AuthSessionMissingError',
+    });
   });
 });
 
@@ -172,7 +189,9 @@ describe('sign-out', () => {
     await device.auth.register(email(), 'Secreto-123');
     device.net.offline = true;
     const before = device.events.length;
-    await expect(device.auth.signOut()).rejects.toMatchObject({ message: expect.stringContaining('fetch failed') });
+    await expect(device.auth.signOut()).rejects.toMatchObject({
+      message: expect.stringContaining('fetch failed'),
+    });
     expect(device.events.slice(before)).toEqual(['SIGNED_OUT']);
     expect(device.auth.currentUserId).toBeNull();
     expect(device.storage.keys()).toEqual([]);
@@ -197,7 +216,10 @@ describe('Google', () => {
   test('signs in through the development issuer with a hashed nonce and stores the push token', async () => {
     const address = email();
     const asked: string[] = [];
-    const issuer = createGoogleSignIn({ webClientId: '' }, { backendUrl: backend.url, chooseEmail: async () => address });
+    const issuer = createGoogleSignIn(
+      { webClientId: '' },
+      { backendUrl: backend.url, chooseEmail: async () => address },
+    );
     const google: GoogleSignInClient = {
       signOut: () => issuer.signOut(),
       signIn: (hashed) => {
@@ -217,7 +239,10 @@ describe('Google', () => {
     const res = await fetch(`${backend.url}/auth/v1/_dev/google-id-token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: email(), nonce: createHash('sha256').update('stolen').digest('hex') }),
+      body: JSON.stringify({
+        email: email(),
+        nonce: createHash('sha256').update('stolen').digest('hex'),
+      }),
     });
     const { id_token } = (await res.json()) as { id_token: string };
     const replay: GoogleSignInClient = {

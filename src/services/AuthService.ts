@@ -1,4 +1,8 @@
-import { isAuthApiError, isAuthSessionMissingError, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  isAuthApiError,
+  isAuthSessionMissingError,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 
 import type { GoogleSignInClient } from '../platform/googleSignIn.types';
 

@@ -8,13 +8,18 @@ import { DeviceService } from './DeviceService';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-function sources(getDeviceId: DeviceIdSource['getDeviceId'], ip: () => Promise<string> = async () => '198.51.100.4') {
+function sources(
+  getDeviceId: DeviceIdSource['getDeviceId'],
+  ip: () => Promise<string> = async () => '198.51.100.4',
+) {
   return { deviceId: { getDeviceId }, ipEcho: { publicIp: ip }, randomUuid: randomUUID };
 }
 
 describe('device fingerprint', () => {
   test('keeps a real Android id and the echoed address', async () => {
-    await expect(DeviceService.getFingerprint(sources(async () => 'a1b2c3d4e5f60718'))).resolves.toEqual({
+    await expect(
+      DeviceService.getFingerprint(sources(async () => 'a1b2c3d4e5f60718')),
+    ).resolves.toEqual({
       device_id: 'a1b2c3d4e5f60718',
       ip: '198.51.100.4',
     });
@@ -37,7 +42,13 @@ describe('device fingerprint', () => {
   });
 
   test('never fails when the address lookup does', async () => {
-    const src = sources(async () => 'a1b2c3d4e5f60718', () => Promise.reject(new Error('offline')));
-    await expect(DeviceService.getFingerprint(src)).resolves.toEqual({ device_id: 'a1b2c3d4e5f60718', ip: '' });
+    const src = sources(
+      async () => 'a1b2c3d4e5f60718',
+      () => Promise.reject(new Error('offline')),
+    );
+    await expect(DeviceService.getFingerprint(src)).resolves.toEqual({
+      device_id: 'a1b2c3d4e5f60718',
+      ip: '',
+    });
   });
 });

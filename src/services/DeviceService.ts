@@ -25,7 +25,9 @@ export class DeviceService {
   }
 
   /** Never fails: a missing id and an unknown address both fall back. */
-  static async getFingerprint(sources: FingerprintSources | undefined = DeviceService.sources): Promise<DeviceFingerprint> {
+  static async getFingerprint(
+    sources: FingerprintSources | undefined = DeviceService.sources,
+  ): Promise<DeviceFingerprint> {
     if (!sources) throw new Error('DeviceService is not configured');
     const deviceId = await DeviceService.deviceId(sources);
     const ip = await sources.ipEcho.publicIp().catch(() => '');

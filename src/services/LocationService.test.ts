@@ -35,7 +35,9 @@ function port(script: Script) {
 /** Only what the service reads of the client: the session's user. */
 const clientWithUser = (id: string | null) =>
   ({
-    auth: { getSession: async () => ({ data: { session: id ? { user: { id } } : null }, error: null }) },
+    auth: {
+      getSession: async () => ({ data: { session: id ? { user: { id } } : null }, error: null }),
+    },
   }) as unknown as SupabaseClient;
 
 function profilesRecorder() {
@@ -56,7 +58,12 @@ describe('getPosition', () => {
     ['granted', { found: 'granted' }, 'success', 0],
     ['denied, then granted at the prompt', { found: 'denied', answer: 'granted' }, 'success', 1],
     ['denied, still denied at the prompt', { found: 'denied', answer: 'denied' }, 'denied', 1],
-    ['denied, then denied forever at the prompt', { found: 'denied', answer: 'deniedForever' }, 'deniedForever', 1],
+    [
+      'denied, then denied forever at the prompt',
+      { found: 'denied', answer: 'deniedForever' },
+      'deniedForever',
+      1,
+    ],
     ['denied forever: never asked', { found: 'deniedForever' }, 'deniedForever', 0],
     ['granted but no fix', { found: 'granted', fix: 'fail' }, 'error', 0],
   ])('%s', async (_name, script, status, requests) => {
@@ -72,16 +79,20 @@ describe('getPosition', () => {
     const { source } = port({ found: 'granted' });
     source.checkPermission = () => Promise.reject(new Error('plugin missing'));
     const { profiles } = profilesRecorder();
-    await expect(new LocationService(profiles, clientWithUser(USER), source).getPosition()).rejects.toThrow(
-      'plugin missing',
-    );
+    await expect(
+      new LocationService(profiles, clientWithUser(USER), source).getPosition(),
+    ).rejects.toThrow('plugin missing');
   });
 });
 
 describe('updateLocation', () => {
   test('writes the fix to the own profile', async () => {
     const { profiles, updates } = profilesRecorder();
-    await new LocationService(profiles, clientWithUser(USER), port({ found: 'granted' }).source).updateLocation();
+    await new LocationService(
+      profiles,
+      clientWithUser(USER),
+      port({ found: 'granted' }).source,
+    ).updateLocation();
     expect(updates).toEqual([[USER, { latitude: 19.4326, longitude: -99.1332 }]]);
   });
 

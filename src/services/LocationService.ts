@@ -22,7 +22,8 @@ export class LocationService {
 
   /** The service check and the permission calls are not guarded: their failures reach the caller. */
   async getPosition(): Promise<PositionResult> {
-    if (!(await this.location.isServiceEnabled())) return { position: null, status: 'serviceDisabled' };
+    if (!(await this.location.isServiceEnabled()))
+      return { position: null, status: 'serviceDisabled' };
     let permission = await this.location.checkPermission();
     if (permission === 'denied') {
       permission = await this.location.requestPermission();
@@ -41,6 +42,9 @@ export class LocationService {
     if (!userId) return;
     const { position, status } = await this.getPosition();
     if (status !== 'success' || !position) return;
-    await this.profiles.updateProfile(userId, { latitude: position.latitude, longitude: position.longitude });
+    await this.profiles.updateProfile(userId, {
+      latitude: position.latitude,
+      longitude: position.longitude,
+    });
   }
 }

@@ -130,7 +130,11 @@ export class ProfileService {
   async deletePhoto(photoId: string, userId: string): Promise<void> {
     assertUuid(photoId, 'photo id');
     assertUuid(userId, 'user id');
-    const { error } = await this.client.from('photos').delete().eq('id', photoId).eq('user_id', userId);
+    const { error } = await this.client
+      .from('photos')
+      .delete()
+      .eq('id', photoId)
+      .eq('user_id', userId);
     if (error) throw error;
   }
 
@@ -148,7 +152,12 @@ export class ProfileService {
     }
   }
 
-  async addPrompt(answer: string, position: number, question: string, userId: string): Promise<PromptModel> {
+  async addPrompt(
+    answer: string,
+    position: number,
+    question: string,
+    userId: string,
+  ): Promise<PromptModel> {
     assertUuid(userId, 'user id');
     const { data, error } = await this.client
       .from('prompts')
@@ -162,7 +171,11 @@ export class ProfileService {
   async deletePrompt(promptId: string, userId: string): Promise<void> {
     assertUuid(promptId, 'prompt id');
     assertUuid(userId, 'user id');
-    const { error } = await this.client.from('prompts').delete().eq('id', promptId).eq('user_id', userId);
+    const { error } = await this.client
+      .from('prompts')
+      .delete()
+      .eq('id', promptId)
+      .eq('user_id', userId);
     if (error) throw error;
   }
 
@@ -228,7 +241,11 @@ export class ProfileService {
   }
 
   async getAppSocialLinks(): Promise<SocialLinksModel | null> {
-    const { data, error } = await this.client.from('social_links').select('*').limit(1).maybeSingle();
+    const { data, error } = await this.client
+      .from('social_links')
+      .select('*')
+      .limit(1)
+      .maybeSingle();
     if (error) throw error;
     return data ? SocialLinksModel.fromJson(data as Row) : null;
   }

@@ -1,6 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { pushMessaging as platformPushMessaging, type PushMessaging } from '../platform/pushMessaging';
+import {
+  pushMessaging as platformPushMessaging,
+  type PushMessaging,
+} from '../platform/pushMessaging';
 
 import { backendClient } from './backendClient';
 

@@ -1,7 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 /** The reasons the report sheet offers. */
-export const REPORT_REASONS = ['inappropriate', 'spam', 'harassment', 'fake', 'underage', 'other'] as const;
+export const REPORT_REASONS = [
+  'inappropriate',
+  'spam',
+  'harassment',
+  'fake',
+  'underage',
+  'other',
+] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
 
 /** Files reports about other users. */

@@ -11,7 +11,11 @@ export class SettingsService {
   /** Without a row: the defaults, written nowhere. */
   async getSettings(userId: string): Promise<UserSettings> {
     assertUuid(userId, 'user id');
-    const { data, error } = await this.client.from('user_settings').select('*').eq('user_id', userId).maybeSingle();
+    const { data, error } = await this.client
+      .from('user_settings')
+      .select('*')
+      .eq('user_id', userId)
+      .maybeSingle();
     if (error) throw error;
     return data ? UserSettings.fromJson(data) : new UserSettings({ userId });
   }
@@ -20,7 +24,9 @@ export class SettingsService {
   async upsertSettings(settings: UserSettings): Promise<void> {
     const row: Record<string, unknown> = { ...settings.toJson() };
     delete row.fcm_token;
-    const { error } = await this.client.from('user_settings').upsert(row, { onConflict: 'user_id' });
+    const { error } = await this.client
+      .from('user_settings')
+      .upsert(row, { onConflict: 'user_id' });
     if (error) throw error;
   }
 }

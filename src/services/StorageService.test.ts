@@ -1,11 +1,21 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { describe, expect, test } from 'vitest';
+import { randomUUID } from 'node:crypto';
+
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { startTestBackend, type TestBackend } from '../../local-supabase/src/testing';
 
 import { imageEncoder } from '../platform/imageEncoder';
 import type { ImageEncoder, ImageFile, JpegPass } from '../platform/imageEncoderCore';
 
-import { compressForUpload, extensionFor, mimeTypeFromBytes, UPLOAD_LIMIT_BYTES } from './StorageService';
+import {
+  compressForUpload,
+  extensionFor,
+  mimeTypeFromBytes,
+  StorageService,
+  UPLOAD_LIMIT_BYTES,
+} from './StorageService';
 
 /** A photo-like picture: gradients, plus deterministic noise of the given strength (0–1). */
 function raster(width: number, height: number, noise: number) {
@@ -53,7 +63,8 @@ function recordingEncoder(inner: ImageEncoder = imageEncoder) {
 }
 
 const bytes = (...b: number[]) => new Uint8Array(b);
-const riff = (tag: string) => bytes(0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, ...[...tag].map((c) => c.charCodeAt(0)));
+const riff = (tag: string) =>
+  bytes(0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, ...[...tag].map((c) => c.charCodeAt(0)));
 
 describe('content type from the leading bytes', () => {
   test.each([
@@ -128,5 +139,68 @@ describe('upload ladder', () => {
     const out = await compressForUpload({ uri: 'file:///picked.heic' }, encoder);
     expect(calls.map((p) => p.quality)).toEqual([75]);
     expect(out).toBe(converted);
+  });
+});
+
+describe('the bucket "photos"', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  const UUID_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  test('a small PNG is stored as it came, under the owner with a .png name, and can be removed', async () => {
+    const user = await backend.createUser();
+    const storage = new StorageService(user.client, randomUUID, imageEncoder);
+    const png = pngBytes(120, 90, 1);
+    const { path, url } = await storage.uploadProfilePhoto(fileOf(png, 'image/png'), user.id);
+    const [folder, name] = path.split('/');
+    expect(folder).toBe(user.id);
+    expect(name.replace(/\.png$/, '')).toMatch(UUID_NAME);
+    expect(url).toBe(`${backend.url}/storage/v1/object/public/photos/${path}`);
+
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('cache-control')).toContain('3600');
+    expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(png))).toBe(true);
+
+    await storage.deletePhoto(path);
+    expect((await fetch(url)).ok).toBe(false);
+  });
+
+  test('a large photo is stored as JPEG with a .jpg name', async () => {
+    const user = await backend.createUser();
+    const storage = new StorageService(user.client, randomUUID, imageEncoder);
+    const { path, url } = await storage.uploadProfilePhoto(
+      fileOf(jpegBytes(2400, 1600, 0.1, 95), 'image/jpeg'),
+      user.id,
+    );
+    expect(path.endsWith('.jpg')).toBe(true);
+    const res = await fetch(url);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect((await res.arrayBuffer()).byteLength).toBeLessThanOrEqual(UPLOAD_LIMIT_BYTES);
+  });
+
+  test('an upload the backend refuses fails, and the same path is never overwritten', async () => {
+    const [owner, other] = await Promise.all([backend.createUser(), backend.createUser()]);
+    const png = pngBytes(20, 20, 1);
+    await expect(
+      new StorageService(other.client, randomUUID, imageEncoder).uploadProfilePhoto(
+        fileOf(png, 'image/png'),
+        owner.id,
+      ),
+    ).rejects.toBeDefined();
+
+    const fixed = randomUUID();
+    const storage = new StorageService(owner.client, () => fixed, imageEncoder);
+    await storage.uploadProfilePhoto(fileOf(png, 'image/png'), owner.id);
+    await expect(
+      storage.uploadProfilePhoto(fileOf(pngBytes(30, 30, 1), 'image/png'), owner.id),
+    ).rejects.toBeDefined();
   });
 });

@@ -21,13 +21,20 @@ export function mimeTypeFromBytes(bytes: Uint8Array): ImageMimeType {
 function sniffMimeType(b: Uint8Array): ImageMimeType | null {
   if (
     b.length >= 12 &&
-    b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 &&
-    b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50
+    b[0] === 0x52 &&
+    b[1] === 0x49 &&
+    b[2] === 0x46 &&
+    b[3] === 0x46 &&
+    b[8] === 0x57 &&
+    b[9] === 0x45 &&
+    b[10] === 0x42 &&
+    b[11] === 0x50
   ) {
     return 'image/webp';
   }
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
-  if (b.length >= 4 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png';
+  if (b.length >= 4 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47)
+    return 'image/png';
   return null;
 }
 
@@ -43,13 +50,20 @@ export function extensionFor(type: string): string {
  * ran. An image of a type the bytes do not tell (HEIC, GIF, …) would otherwise be stored
  * under a JPEG name and type, so it always gets at least one pass.
  */
-export async function compressForUpload(file: ImageFile, encoder: ImageEncoder): Promise<Uint8Array> {
+export async function compressForUpload(
+  file: ImageFile,
+  encoder: ImageEncoder,
+): Promise<Uint8Array> {
   let bytes = await encoder.readBytes(file);
   const recognised = sniffMimeType(bytes) !== null;
   if (bytes.length <= UPLOAD_LIMIT_BYTES && recognised) return bytes;
   let current = file;
   for (const quality of LADDER_QUALITIES) {
-    const out = await encoder.toJpeg(current, { quality, minWidth: MIN_WIDTH, minHeight: MIN_HEIGHT });
+    const out = await encoder.toJpeg(current, {
+      quality,
+      minWidth: MIN_WIDTH,
+      minHeight: MIN_HEIGHT,
+    });
     bytes = out.bytes;
     current = out.file;
     if (bytes.length <= UPLOAD_LIMIT_BYTES) break;
@@ -76,7 +90,11 @@ export class StorageService {
     const contentType = mimeTypeFromBytes(bytes);
     const path = `${userId}/${this.randomUuid()}${extensionFor(contentType)}`;
     const bucket = this.client.storage.from(PHOTOS_BUCKET);
-    const { error } = await bucket.upload(path, bytes, { cacheControl: '3600', upsert: false, contentType });
+    const { error } = await bucket.upload(path, bytes, {
+      cacheControl: '3600',
+      upsert: false,
+      contentType,
+    });
     if (error) throw error;
     return { path, url: bucket.getPublicUrl(path).data.publicUrl };
   }
