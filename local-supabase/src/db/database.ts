@@ -95,6 +95,8 @@ export function pgliteDatabase(db: PGlite): Database {
   const queue = new Queue();
   const q = pgliteQueryable(db);
   let closed = false;
+  // Hosted projects run in UTC; times in JSON and zoneless input must read the same here.
+  void queue.run(() => db.exec("SET TIME ZONE 'UTC'")).catch(() => undefined);
   const transaction = <T>(fn: (q: Queryable) => Promise<T>) =>
     queue.run(async () => {
       if (closed) throw new Error('database is closed');
@@ -133,7 +135,7 @@ export function pgliteDatabase(db: PGlite): Database {
 }
 
 export function postgresDatabase(url: string, opts: { max?: number } = {}): Database {
-  const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10 });
+  const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, options: '-c TimeZone=UTC' });
   // An idle client that the server drops must not take the process down.
   pool.on('error', () => undefined);
 
