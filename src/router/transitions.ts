@@ -32,6 +32,9 @@ const opaquePage: StackNavigationOptions = {
 /** A tab page: fades in over 180 ms and out over 300 ms, linearly. */
 export const tabPage: StackNavigationOptions = {
   ...opaquePage,
+  // Naming an animation also turns it on for the web build, where the stack animates nothing
+  // by default; the interpolator and timings below replace the named preset's.
+  animation: 'fade',
   gestureEnabled: false,
   cardStyleInterpolator: fade,
   transitionSpec: {
@@ -43,6 +46,7 @@ export const tabPage: StackNavigationOptions = {
 /** A pushed page: slides in from the right over 260 ms and back out over 300 ms, ease-out. */
 export const pushPage: StackNavigationOptions = {
   ...opaquePage,
+  animation: 'slide_from_right',
   gestureDirection: 'horizontal',
   cardStyleInterpolator: slideFromRight,
   transitionSpec: {
