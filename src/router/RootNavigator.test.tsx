@@ -6,6 +6,7 @@ import { HomeLayout } from './HomeLayout';
 import { IndexRoute } from './IndexRoute';
 import { back, go, push } from './navigation';
 import { RootNavigator } from './RootNavigator';
+import { ExploreResultsRoute, ViewProfileRoute } from './routeScreens';
 import { setRouterAuthLookup } from './routerState';
 
 const mounts: string[] = [];
@@ -58,6 +59,8 @@ const files = {
   'auth/reset-password': page('reset'),
   support: page('support'),
   'settings/index': page('settings'),
+  'profile/view': ViewProfileRoute,
+  'explore/results': ExploreResultsRoute,
   'home/_layout': HomeLayout,
   'home/discover': page('discover'),
   'home/likes': page('likes'),
@@ -155,5 +158,27 @@ describe('root navigator', () => {
     act(() => go('/home/likes'));
     await settle();
     expect(r.getPathname()).toBe('/auth/reset-password');
+  });
+
+  test('a route given its extra shows it; opened without one it falls back to its tab', async () => {
+    signedIn();
+    const r = renderRouter(files, { initialUrl: '/home/discover' });
+    await settle();
+    act(() => push('/profile/view', { extra: { id: 'p1', name: 'Ana' } }));
+    await settle();
+    expect(r.getPathname()).toBe('/profile/view');
+    expect(screen.getByText('Ana')).toBeOnTheScreen();
+    act(() => {
+      back();
+    });
+    await settle();
+
+    // As after a reload on the web: nothing below, no extra.
+    act(() => go('/explore/results'));
+    await settle();
+    expect(r.getPathname()).toBe('/home/explore');
+    act(() => go('/profile/view', { extra: 42 }));
+    await settle();
+    expect(r.getPathname()).toBe('/home/discover');
   });
 });
