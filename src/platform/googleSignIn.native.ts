@@ -1,5 +1,3 @@
-import { GoogleSignin } from '@react-native-google-signin/google-signin';
-
 import type { GoogleSignInClient, GoogleSignInConfig } from './googleSignIn.types';
 
 export type { GoogleAccount, GoogleSignInClient, GoogleSignInConfig } from './googleSignIn.types';
@@ -12,19 +10,24 @@ export function createGoogleSignIn(
   config: GoogleSignInConfig,
   _webOptions?: object,
 ): GoogleSignInClient {
-  const configure = () =>
+  // Loaded on first use: the module looks its native half up as soon as it is evaluated,
+  // which must not happen at start-up (or in tests) for a sign-in nobody asked for.
+  const configure = async () => {
+    const { GoogleSignin } = await import('@react-native-google-signin/google-signin');
     GoogleSignin.configure({
       webClientId: config.webClientId,
       offlineAccess: false,
       forceCodeForRefreshToken: false,
     });
+    return GoogleSignin;
+  };
   return {
     async signOut() {
-      configure();
+      const GoogleSignin = await configure();
       await GoogleSignin.signOut();
     },
     async signIn() {
-      configure();
+      const GoogleSignin = await configure();
       const res = await GoogleSignin.signIn();
       if (res.type !== 'success') return null;
       return { idToken: res.data.idToken ?? null, nonceBound: false };
