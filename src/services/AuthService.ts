@@ -110,7 +110,11 @@ export class AuthService {
   async signOut(): Promise<void> {
     const { data } = await this.client.auth.getSession();
     const accessToken = data.session?.access_token;
-    await (this.client.auth as unknown as SessionRemoval)._removeSession();
+    const auth = this.client.auth as unknown as Partial<SessionRemoval>;
+    if (typeof auth._removeSession !== 'function') {
+      throw new Error('This auth client cannot end a session locally');
+    }
+    await auth._removeSession();
     if (!accessToken) return;
     const { error } = await this.client.auth.admin.signOut(accessToken, 'local');
     if (!error) return;
