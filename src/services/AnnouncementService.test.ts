@@ -32,7 +32,7 @@ test('unseen announcements: active, unexpired and not yet seen, newest first', a
   await announce({ title: 'caducada', expires_at: '2020-01-01T00:00:00Z' });
   // The clock is held at this announcement's expiry below.
   const now = new Date(Math.ceil(Date.now() / 1000) * 1000 + 60_000);
-  const atNow = await announce({ title: 'caduca ahora', expires_at: now.toISOString() });
+  await announce({ title: 'caduca ahora', expires_at: now.toISOString() });
   const seen = await announce({ title: 'vista' });
 
   const user = await backend.createUser();
