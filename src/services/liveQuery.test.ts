@@ -122,6 +122,20 @@ describe('liveQuery', () => {
     await expect.poll(() => client.getChannels().length).toBe(0);
   }, 30_000);
 
+  test('a backend that cannot be reached ends the stream with an error', async () => {
+    const dead = createBackendClient({
+      url: 'http://127.0.0.1:9',
+      anonKey: backend.anonKey,
+      storage: createMemorySecureStorage(),
+      realtimeTransport: WebSocket,
+    });
+    await dead.auth.stopAutoRefresh();
+    const feed = liveQuery(dead, { table: 'notifications', primaryKey: ['id'] });
+    await expect(feed.next()).rejects.toBeDefined();
+    await expect.poll(() => dead.getChannels().length).toBe(0);
+    dead.realtime.disconnect();
+  });
+
   test('a failing select ends the stream with its error', async () => {
     const feed = liveQuery(client, { table: 'no_such_table', primaryKey: ['id'] });
     await expect(feed.next()).rejects.toMatchObject({ message: expect.any(String) });

@@ -105,7 +105,8 @@ function keyOf(row: Row | undefined, primaryKey: readonly string[]): string {
  * change of a matching row. It subscribes to the change feed first and selects once
  * the subscription stands, so no change between the two is missed; when several
  * selects overlap, only the newest one's answer is passed on. A failed select ends the
- * stream with its error; a failed channel is subscribed again with growing waits.
+ * stream with its error; a failed channel is subscribed again with growing waits, and
+ * the table is read meanwhile.
  */
 export function liveQuery(client: SupabaseClient, options: LiveQueryOptions): LiveQuery<Row[]> {
   const { table, primaryKey, filter, limit, order } = options;
@@ -170,7 +171,12 @@ export function liveQuery(client: SupabaseClient, options: LiveQueryOptions): Li
       if (status === 'SUBSCRIBED') {
         failures = 0;
         void select();
-      } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') {
+      } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+        resubscribeLater(current);
+        // Ask the table meanwhile: when the backend cannot be reached at all, the failed
+        // select ends the stream with an error instead of leaving it waiting unseen.
+        void select();
+      } else if (status === 'CLOSED') {
         resubscribeLater(current);
       }
     });
