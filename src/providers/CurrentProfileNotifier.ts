@@ -1,0 +1,177 @@
+import type { PhotoModel } from '../models/PhotoModel';
+import type { PromptModel } from '../models/PromptModel';
+import type { UserProfile } from '../models/UserProfile';
+import type { ImageFile } from '../platform/imageEncoder';
+import { profileServiceProvider, storageServiceProvider } from './accountServiceProviders';
+import { databaseServiceProvider } from './cacheProviders';
+import { AsyncNotifier, AsyncValue, type CellContext, notifierCell } from './core';
+
+/** The next free position: one past the highest in use (a count collides after a deletion). */
+function nextPosition(items: readonly { position: number }[]): number {
+  return items.reduce((max, item) => Math.max(max, item.position), -1) + 1;
+}
+
+/**
+ * The signed-in person's own profile: the cached copy first, the backend's next. The
+ * profile screens change it through here.
+ */
+export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
+  /** Edits wait for each other, so that each builds on the result of the one before. */
+  private edits: Promise<unknown> = Promise.resolve();
+
+  constructor(ctx: CellContext) {
+    super(ctx, AsyncValue.loading());
+    void this._load();
+  }
+
+  private get profiles() {
+    return this.ctx.read(profileServiceProvider);
+  }
+
+  private get storage() {
+    return this.ctx.read(storageServiceProvider);
+  }
+
+  private get database() {
+    return this.ctx.read(databaseServiceProvider);
+  }
+
+  private assignData(profile: UserProfile | null): void {
+    this.setState(AsyncValue.data(profile));
+  }
+
+  private assignError(error: unknown): void {
+    this.setState(AsyncValue.error(error));
+  }
+
+  private serial<T>(edit: () => Promise<T>): Promise<T> {
+    const result = this.edits.then(edit, edit);
+    this.edits = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Never assigns loading: a reload keeps the present profile visible. */
+  async _load(): Promise<void> {
+    try {
+      const cached = await this.database.loadProfile();
+      if (cached) this.assignData(cached);
+    } catch {
+      // A missing or unreadable copy only means the backend's answer is awaited.
+    }
+    let fresh: UserProfile | null;
+    try {
+      fresh = await this.profiles.getMyProfile();
+    } catch (error) {
+      if (this.state.status !== 'data') this.assignError(error);
+      return;
+    }
+    // The session may have ended meanwhile: the answer belongs to the earlier account.
+    if (!this.alive) return;
+    this.assignData(fresh);
+    if (fresh) await this.database.saveProfile(fresh);
+  }
+
+  /** Stores the profile and shows it; a failure reaches the caller and changes nothing. */
+  update(profile: UserProfile): Promise<void> {
+    return this.serial(async () => {
+      await this.profiles.upsertProfile(profile);
+      this.assignData(profile);
+    });
+  }
+
+  /** Shows a profile that the caller already wrote to the backend. */
+  setData(profile: UserProfile): void {
+    this.assignData(profile);
+  }
+
+  addPrompt(question: string, answer: string): Promise<void> {
+    return this.serial(async () => {
+      const profile = this.value;
+      if (!profile) return;
+      try {
+        const prompt = await this.profiles.addPrompt(
+          answer,
+          nextPosition(profile.prompts),
+          question,
+          profile.id,
+        );
+        this.assignData(profile.copyWith({ prompts: [...profile.prompts, prompt] }));
+      } catch (error) {
+        this.assignError(error);
+      }
+    });
+  }
+
+  deletePrompt(prompt: PromptModel): Promise<void> {
+    return this.serial(async () => {
+      const profile = this.value;
+      if (!profile) return;
+      try {
+        await this.profiles.deletePrompt(prompt.id, profile.id);
+        this.assignData(
+          profile.copyWith({ prompts: profile.prompts.filter((p) => p.id !== prompt.id) }),
+        );
+      } catch (error) {
+        this.assignError(error);
+      }
+    });
+  }
+
+  /** The row goes first: a failed row deletion must not leave a photo without its file. */
+  deletePhoto(photo: PhotoModel): Promise<void> {
+    return this.serial(async () => {
+      const profile = this.value;
+      if (!profile) return;
+      try {
+        await this.profiles.deletePhoto(photo.id, profile.id);
+      } catch (error) {
+        this.assignError(error);
+        return;
+      }
+      try {
+        await this.storage.deletePhoto(photo.path);
+      } catch {
+        // An orphaned file is invisible to everyone; the photo itself is gone.
+      }
+      this.assignData(
+        profile.copyWith({ photos: profile.photos.filter((p) => p.id !== photo.id) }),
+      );
+    });
+  }
+
+  uploadPhoto(file: ImageFile): Promise<void> {
+    return this.serial(async () => {
+      const profile = this.value;
+      if (!profile) return;
+      this.setState(AsyncValue.loading());
+      let stored: { path: string; url: string };
+      try {
+        stored = await this.storage.uploadProfilePhoto(file, profile.id);
+      } catch (error) {
+        this.assignError(error);
+        return;
+      }
+      try {
+        const photo = await this.profiles.addPhoto(
+          stored.path,
+          nextPosition(profile.photos),
+          stored.url,
+          profile.id,
+        );
+        this.assignData(profile.copyWith({ photos: [...profile.photos, photo] }));
+      } catch (error) {
+        // Without its row nobody can reach the file again: take it back out.
+        try {
+          await this.storage.deletePhoto(stored.path);
+        } catch {
+          // Left behind; nothing refers to it.
+        }
+        this.assignError(error);
+      }
+    });
+  }
+}
+
+export const currentProfileProvider = notifierCell((ctx) => new CurrentProfileNotifier(ctx), {
+  name: 'currentProfileProvider',
+});
