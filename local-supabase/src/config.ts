@@ -68,7 +68,7 @@ export interface CliOptions {
 }
 
 /** Command-line flags win over the environment; both are optional. */
-export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
+export function parseCliOptions(argv: string[], env: Record<string, string | undefined> = process.env): CliOptions {
   const flag = (name: string): string | undefined => {
     const i = argv.findIndex((a) => a === `--${name}` || a.startsWith(`--${name}=`));
     if (i < 0) return undefined;

@@ -7,6 +7,26 @@ import { isApiRole } from './db/database';
 
 export { signApiKey, verifyJwt };
 
+/**
+ * Verified tokens by their exact text, so that a client's repeated requests do not pay for
+ * the signature check each time. An entry is only used while its token is unexpired, and
+ * the map is bounded.
+ */
+const verified = new Map<string, { secret: string; claims: JwtClaims }>();
+const VERIFIED_MAX = 2000;
+
+async function verifyCached(token: string, secret: string): Promise<JwtClaims> {
+  const hit = verified.get(token);
+  if (hit && hit.secret === secret && (hit.claims.exp === undefined || hit.claims.exp > Date.now() / 1000)) {
+    return hit.claims;
+  }
+  if (hit) verified.delete(token);
+  const claims = await verifyJwt(token, secret);
+  if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value!);
+  verified.set(token, { secret, claims });
+  return claims;
+}
+
 export type ApiVariables = { claims: JwtClaims };
 export type ApiEnv = { Variables: ApiVariables };
 
@@ -18,7 +38,7 @@ async function apiKeyRole(key: string, config: ServerConfig): Promise<string | u
   if (key === config.serviceKey) return 'service_role';
   // Keys signed with the same secret at an earlier start stay valid (a web build keeps its key).
   try {
-    const claims = await verifyJwt(key, config.jwtSecret);
+    const claims = await verifyCached(key, config.jwtSecret);
     if (claims.iss === 'supabase' && (claims.role === 'anon' || claims.role === 'service_role')) return claims.role;
   } catch {
     // refused below
@@ -63,7 +83,7 @@ export function requireApiKey(config: ServerConfig, style: KeyErrorStyle): Middl
     }
     let claims: JwtClaims;
     try {
-      claims = await verifyJwt(token, config.jwtSecret);
+      claims = await verifyCached(token, config.jwtSecret);
     } catch (err) {
       if (err instanceof JwtError) return tokenError(c, style, err);
       throw err;

@@ -18,6 +18,8 @@ export interface TestUser {
 }
 
 export interface TestBackend extends LocalSupabase {
+  /** The fresh database's connection string on PostgreSQL; undefined on PGlite. */
+  databaseUrl?: string;
   /** A client with the service key (bypasses row-level security). */
   serviceClient: SupabaseClient;
   /** A client with the anon key and no session. */
@@ -98,6 +100,7 @@ export async function startTestBackend(opts: Omit<StartOptions, 'databaseUrl' | 
 
   return {
     ...backend,
+    databaseUrl,
     serviceClient: createClient(url, serviceKey, clientOptions),
     anonClient: createClient(url, anonKey, clientOptions),
     createUser,

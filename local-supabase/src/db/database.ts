@@ -81,7 +81,7 @@ function pgQueryable(client: pg.PoolClient | pg.Client): Queryable {
     async query<T = any>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
       const res: pg.QueryResult | pg.QueryResult[] = await client.query(sql, params as any[]);
       // A script of several statements answers one result each; the last one is the answer.
-      const r = Array.isArray(res) ? res[res.length - 1] : res;
+      const r: pg.QueryResult = Array.isArray(res) ? res[res.length - 1] : res;
       return {
         rows: r.rows as T[],
         rowCount: r.rowCount ?? r.rows.length,

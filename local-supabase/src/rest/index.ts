@@ -170,6 +170,10 @@ async function mutate(
   const body = method === 'DELETE' ? undefined : await readBody(c);
   const select = req.query.find(([k]) => k === 'select')?.[1];
   const plan = buildReadPlan(snapshot, table, parseSelect(select));
+  // A limit would silently change which rows a write touches; refuse it rather than ignore it.
+  if (method !== 'POST' && req.query.some(([k]) => k === 'limit' || k === 'offset')) {
+    throw new ApiError(400, 'PGRST100', 'limit and offset are not supported on update or delete');
+  }
   applyQuery(plan, req.query, new Set(['limit', 'offset', 'order']));
   const ret = req.prefer.return ?? 'minimal';
   const wantRows = ret === 'representation' || req.singular;

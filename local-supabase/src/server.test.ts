@@ -1,0 +1,144 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { signApiKey } from './keys';
+import { startTestBackend, type TestBackend } from './testing';
+
+let b: TestBackend;
+let webRoot: string;
+let outside: string;
+
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-web-'));
+  webRoot = join(dir, 'dist');
+  outside = join(dir, 'secret.txt');
+  mkdirSync(join(webRoot, '_expo'), { recursive: true });
+  writeFileSync(join(webRoot, 'index.html'), '<html>app</html>');
+  writeFileSync(join(webRoot, 'privacy.html'), '<html>privacy</html>');
+  writeFileSync(join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+  writeFileSync(outside, 'do not serve');
+  b = await startTestBackend({ webRoot });
+});
+afterAll(async () => {
+  await b?.stop();
+  rmSync(join(webRoot, '..'), { recursive: true, force: true });
+});
+
+/** A raw request, so that the path reaches the server exactly as written. */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  const u = new URL(b.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: u.hostname, port: u.port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.on('data', (d) => (body += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('development endpoints', () => {
+  test('health and the caller address', async () => {
+    expect(await (await fetch(`${b.url}/health`)).json()).toEqual({ status: 'ok' });
+    expect(await (await fetch(`${b.url}/ip`)).json()).toEqual({ ip: '127.0.0.1' });
+  });
+
+  test('the web build is served with an SPA fallback and nothing outside it', async () => {
+    const page = await fetch(`${b.url}/chat/123`);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toBe('<html>app</html>');
+    expect(await (await fetch(`${b.url}/privacy`)).text()).toBe('<html>privacy</html>');
+    const js = await fetch(`${b.url}/_expo/app.js`);
+    expect(js.headers.get('content-type')).toContain('text/javascript');
+    expect((await fetch(`${b.url}/_expo/missing.js`)).status).toBe(404);
+    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/_expo/..%5c..%5csecret.txt']) {
+      const res = await rawGet(path);
+      expect(res.body).not.toContain('do not serve');
+    }
+  });
+
+  test('unknown API routes answer JSON 404', async () => {
+    const res = await fetch(`${b.url}/functions/v1/x`, { method: 'POST' });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toHaveProperty('message');
+  });
+});
+
+describe('CORS', () => {
+  test('a loopback origin may call with the headers supabase-js sends', async () => {
+    const pre = await fetch(`${b.url}/rest/v1/profiles`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'apikey, authorization, content-type, prefer, x-client-info',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(pre.headers.get('access-control-allow-headers')).toContain('prefer');
+    const res = await fetch(`${b.url}/rest/v1/profiles?select=id`, {
+      headers: { Origin: 'http://127.0.0.1:19006', apikey: b.anonKey },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:19006');
+    expect(res.headers.get('access-control-expose-headers')).toContain('Content-Range');
+  });
+
+  test('another origin gets no CORS grant', async () => {
+    const pre = await fetch(`${b.url}/rest/v1/profiles`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+    const res = await fetch(`${b.url}/health`, { headers: { Origin: 'http://localhost.evil.example' } });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('API keys', () => {
+  test('a key of this secret from an earlier start still works; a user token is no API key', async () => {
+    const older = await signApiKey('anon', b.jwtSecret);
+    expect((await fetch(`${b.url}/rest/v1/profiles?select=id`, { headers: { apikey: older } })).status).toBe(200);
+    const user = await b.createUser();
+    const res = await fetch(`${b.url}/rest/v1/profiles?select=id`, { headers: { apikey: user.accessToken } });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ message: 'Invalid API key' });
+  });
+});
+
+describe.skipIf(!process.env.DATABASE_URL)('on PostgreSQL', () => {
+  test('a request waiting on the database does not hold up others', async () => {
+    await b.context.db.transaction((q) =>
+      q.query(`CREATE FUNCTION public.zz_wait() RETURNS int LANGUAGE sql AS 'SELECT 1 FROM (SELECT pg_advisory_xact_lock(4242)) x'`),
+    );
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const holding = b.context.db.transaction(async (q) => {
+      await q.query('SELECT pg_advisory_xact_lock(4242)');
+      await held;
+    });
+    let waitingDone = false;
+    const waiting = b.serviceClient.rpc('zz_wait').then((r) => {
+      waitingDone = true;
+      return r;
+    });
+    // Until the first request is really queued behind the lock.
+    for (let blocked = 0; blocked === 0; ) {
+      const r = await b.context.db.transaction((q) =>
+        q.query<{ n: number }>(`SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`),
+      );
+      blocked = r.rows[0].n;
+    }
+    const quick = await b.serviceClient.from('profiles').select('id').limit(1);
+    expect(quick.error).toBeNull();
+    expect(waitingDone).toBe(false);
+    release();
+    await holding;
+    expect((await waiting).error).toBeNull();
+  });
+});
