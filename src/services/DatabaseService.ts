@@ -31,9 +31,10 @@ const SCHEMA_VERSION = 1;
 
 export function profileToObject(profile: UserProfile): ProfileObject {
   return {
-    ...(profile.toJson() as ProfileObject),
-    photos: profile.photos.map((p) => p.toJson() as ProfileObject['photos'][number]),
-    prompts: profile.prompts.map((p) => p.toJson() as ProfileObject['prompts'][number]),
+    ...profile.toJson(),
+    id: profile.id,
+    photos: profile.photos.map((p) => p.toJson()),
+    prompts: profile.prompts.map((p) => p.toJson()),
   };
 }
 
