@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 
 import type { JwtClaims, Queryable, ServerContext } from '../context';
 import { AuthHttpError, badRequest, errorResponse, forbidden, notFound, unauthorized, unprocessable } from './errors';
@@ -37,11 +38,8 @@ type VerifyType = 'signup' | 'recovery';
 type Body = Record<string, unknown>;
 
 
-async function readBody(c: Context, maxBytes: number): Promise<Body> {
-  const length = Number(c.req.header('content-length') ?? '0');
-  if (length > maxBytes) throw new AuthHttpError(413, 'request_too_large', 'Request body is too large');
+async function readBody(c: Context): Promise<Body> {
   const text = await c.req.text();
-  if (Buffer.byteLength(text) > maxBytes) throw new AuthHttpError(413, 'request_too_large', 'Request body is too large');
   if (text.trim() === '') return {};
   const type = c.req.header('content-type') ?? '';
   if (type.includes('application/x-www-form-urlencoded')) {
@@ -109,6 +107,14 @@ export function authRoutes(ctx: ServerContext): Hono {
     return errorResponse(c, new AuthHttpError(500, 'unexpected_failure', 'Unexpected failure, please check server logs'));
   });
   app.notFound((c) => errorResponse(c, notFound('not_found', 'Not found')));
+  // Stops oversized bodies while they stream in, also those sent without a length.
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: config.maxBodyBytes,
+      onError: (c) => errorResponse(c, new AuthHttpError(413, 'request_too_large', 'Request body is too large')),
+    }),
+  );
 
   const client = (c: Context) => {
     let ip: string | undefined;
@@ -176,7 +182,7 @@ export function authRoutes(ctx: ServerContext): Hono {
 
   // ------------------------------------------------------------------ signup
   app.post('/signup', async (c) => {
-    const body = await readBody(c, config.maxBodyBytes);
+    const body = await readBody(c);
     if (body.phone !== undefined && body.email === undefined) {
       throw badRequest('phone_provider_disabled', 'Phone signups are disabled');
     }
@@ -406,7 +412,7 @@ export function authRoutes(ctx: ServerContext): Hono {
 
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
-    const body = await readBody(c, config.maxBodyBytes);
+    const body = await readBody(c);
     switch (grant) {
       case 'password':
         return c.json(await passwordGrant(c, body));
@@ -423,7 +429,7 @@ export function authRoutes(ctx: ServerContext): Hono {
 
   // ------------------------------------------------------------------ recover
   app.post('/recover', async (c) => {
-    const body = await readBody(c, config.maxBodyBytes);
+    const body = await readBody(c);
     if (body.email === undefined || body.email === null || body.email === '') {
       throw unprocessable('validation_failed', 'Password recovery requires an email');
     }
@@ -546,7 +552,7 @@ export function authRoutes(ctx: ServerContext): Hono {
   });
 
   app.post('/verify', async (c) => {
-    const body = await readBody(c, config.maxBodyBytes);
+    const body = await readBody(c);
     const type = verifyType(body.type);
     const tokenHash = str(body.token_hash);
     if (!tokenHash) {
@@ -570,7 +576,7 @@ export function authRoutes(ctx: ServerContext): Hono {
 
   app.put('/user', async (c) => {
     const { user, sessionId } = await authenticate(c);
-    const body = await readBody(c, config.maxBodyBytes);
+    const body = await readBody(c);
     if (body.email !== undefined && body.email !== user.email) {
       throw badRequest('email_provider_disabled', 'Changing the email address is not supported by this server');
     }
@@ -677,7 +683,7 @@ export function authRoutes(ctx: ServerContext): Hono {
   if (google.devIssuerEnabled) {
     app.get('/_dev/google/jwks', async (c) => c.json(await google.devJwks()));
     app.post('/_dev/google-id-token', async (c) => {
-      const body = await readBody(c, config.maxBodyBytes);
+      const body = await readBody(c);
       const email = normalizeEmail(body.email);
       if (body.nonce !== undefined && typeof body.nonce !== 'string') {
         throw badRequest('validation_failed', 'nonce must be a string');

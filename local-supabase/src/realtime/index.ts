@@ -399,25 +399,6 @@ class RealtimeHub {
     if (targets.length === 0) return;
 
     const hasKey = tableInfo.primaryKey.length > 0;
-    let allowed: (ch: Channel) => boolean = () => true;
-    if (change.type !== 'DELETE' && hasKey) {
-      // Each distinct set of claims asks the database once whether it may see the row.
-      const verdicts = new Map<string, Promise<boolean>>();
-      const sql = visibilitySql(change.schema_name, change.table_name, tableInfo.primaryKey);
-      for (const { ch } of targets) {
-        if (verdicts.has(ch.claimsKey)) continue;
-        verdicts.set(
-          ch.claimsKey,
-          this.ctx.db
-            .asRole(ch.claims, async (q) => (await q.query(sql, [JSON.stringify(change.record)])).rows.length > 0)
-            .catch(() => false),
-        );
-      }
-      const settled = new Map<string, boolean>();
-      for (const [k, p] of verdicts) settled.set(k, await p);
-      allowed = (ch) => settled.get(ch.claimsKey) === true;
-    }
-
     const pkOnly = (r: Record<string, unknown> | null) =>
       r && !tableInfo.fullOldRecord ? Object.fromEntries(tableInfo.primaryKey.map((k) => [k, r[k]])) : (r ?? {});
     const data: Record<string, unknown> = {
@@ -430,11 +411,39 @@ class RealtimeHub {
     };
     if (change.type !== 'DELETE') data.record = hasKey ? change.record : {};
     if (change.type !== 'INSERT') data.old_record = hasKey ? pkOnly(change.old_record) : {};
+    const deliver = ({ ch, ids }: { ch: Channel; ids: number[] }) => {
+      if (this.channels.has(ch)) {
+        ch.conn.send({ topic: ch.topic, event: 'postgres_changes', ref: null, join_ref: ch.joinRef, payload: { ids, data } });
+      }
+    };
 
-    for (const { ch, ids } of targets) {
-      if (!allowed(ch) || !this.channels.has(ch)) continue;
-      ch.conn.send({ topic: ch.topic, event: 'postgres_changes', ref: null, join_ref: ch.joinRef, payload: { ids, data } });
+    if (change.type === 'DELETE' || !hasKey) {
+      // A deleted row cannot be checked any more (its key is all that goes out), and a table
+      // without a key cannot be checked at all (nothing of the row goes out).
+      targets.forEach(deliver);
+      return;
     }
+    // Each distinct set of claims asks the database once whether it may see the row; each
+    // channel gets the change as soon as its answer is in. The next change waits for all of
+    // them, so every channel still sees changes in commit order.
+    const sql = visibilitySql(change.schema_name, change.table_name, tableInfo.primaryKey);
+    const record = JSON.stringify(change.record);
+    const verdicts = new Map<string, Promise<boolean>>();
+    const verdict = (ch: Channel) => {
+      let v = verdicts.get(ch.claimsKey);
+      if (!v) {
+        v = this.ctx.db
+          .asRole(ch.claims, async (q) => (await q.query(sql, [record])).rows.length > 0)
+          .catch(() => false);
+        verdicts.set(ch.claimsKey, v);
+      }
+      return v;
+    };
+    await Promise.all(
+      targets.map(async (t) => {
+        if (await verdict(t.ch)) deliver(t);
+      }),
+    );
   }
 }
 

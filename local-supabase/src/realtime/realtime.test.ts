@@ -18,6 +18,7 @@ CREATE TABLE public.rt_notes (
 );
 ALTER TABLE public.rt_notes ENABLE ROW LEVEL SECURITY;
 CREATE POLICY rt_notes_own ON public.rt_notes FOR SELECT USING (owner = auth.uid());
+CREATE POLICY rt_notes_write ON public.rt_notes FOR INSERT WITH CHECK (owner = auth.uid());
 GRANT ALL ON public.rt_notes TO anon, authenticated, service_role;
 CREATE TABLE public.rt_open (id int PRIMARY KEY, label text);
 GRANT ALL ON public.rt_open TO anon, authenticated, service_role;
@@ -94,7 +95,9 @@ describe('postgres_changes', () => {
     // waits for the previous one to arrive (a row deleted meanwhile would not be sent).
     const inRoom = await insertNote(alice, 'r1', 'hello');
     await insertNote(alice, 'r2', 'elsewhere');
-    await insertNote(bob, 'r1', 'from bob');
+    // Written the way the app writes: through REST as the signed-in user.
+    const viaRest = await bob.client.from('rt_notes').insert({ owner: bob.id, room: 'r1', body: 'from bob' });
+    expect(viaRest.error).toBeNull();
     await until(() => a.changes.length === 1, 'the insert');
     await sql(`UPDATE rt_notes SET body = 'edited' WHERE id = $1`, [inRoom]);
     await until(() => a.changes.length === 2, 'the update');
