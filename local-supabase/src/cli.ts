@@ -1,6 +1,7 @@
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 
 import { envFile, parseCliOptions, pgliteDir, writeEnvFile } from './config';
+import { seedFile } from './db/migrate';
 import { openPostgres } from './db/sqlClient';
 import { startLocalSupabase } from './server';
 
@@ -36,7 +37,8 @@ async function main(): Promise<void> {
       host: '127.0.0.1',
     });
     await backend.stop();
-    console.log(`Database re-created and seeded (${opts.databaseUrl ? 'PostgreSQL' : pgliteDir(opts.dataDir)}).`);
+    const where = opts.databaseUrl ? 'PostgreSQL' : pgliteDir(opts.dataDir);
+    console.log(`Database re-created with the migrations${existsSync(seedFile) ? ' and the seed' : ''} (${where}).`);
     return;
   }
 

@@ -188,6 +188,14 @@ function parseItem(c: Cursor): SelectItem {
 
 export function parseSelect(text: string | undefined | null): SelectItem[] {
   if (text === undefined || text === null || text === '') return [{ type: 'star' }];
+  // Whitespace outside double quotes means nothing (supabase-js strips it too).
+  let quoted = false;
+  text = [...text]
+    .filter((ch) => {
+      if (ch === '"') quoted = !quoted;
+      return quoted || !/\s/.test(ch);
+    })
+    .join('');
   const c = new Cursor(text);
   const items = parseItems(c, false);
   if (!c.done()) c.fail('"," or end of input');

@@ -82,6 +82,10 @@ describe('select', () => {
     const star = await b.serviceClient.from('zz_authors').select().eq('id', 2).single();
     expect(Object.keys(star.data!)).toEqual(['id', 'name', 'born', 'tags', 'meta', 'rank', 'nick']);
     expect(star.data).toMatchObject({ tags: ['novelist'], meta: { lang: 'pt' } });
+    const spaced = await fetch(`${b.url}/rest/v1/zz_authors?select=${encodeURIComponent(' id , who : name ')}&id=eq.3`, {
+      headers: { apikey: b.serviceKey },
+    });
+    expect(await spaced.json()).toEqual([{ id: 3, who: 'Carla' }]);
   });
 
   test('embeds: one-to-many, many-to-one by column hint, one-to-one, nested, with their own filters', async () => {
