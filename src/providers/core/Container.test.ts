@@ -275,4 +275,26 @@ describe('discard', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(c.read(live)).toEqual(AsyncValue.data('old account'));
   });
+
+  test('with a clean-up, watchers are told only after it has finished', async () => {
+    const cache = { snapshot: 'old account' };
+    const cell = futureCell(async () => cache.snapshot);
+    c.read(cell);
+    await vi.advanceTimersByTimeAsync(0);
+    const seen: unknown[] = [];
+    c.subscribe(cell, () => seen.push(c.read(cell)));
+
+    const cleared = deferred<void>();
+    const done = c.discard([cell], async () => {
+      await cleared.promise;
+      cache.snapshot = 'new account';
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([]);
+    cleared.resolve();
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.read(cell)).toEqual(AsyncValue.data('new account'));
+    expect(seen).toEqual([AsyncValue.loading(), AsyncValue.data('new account')]);
+  });
 });

@@ -173,10 +173,14 @@ export class Container {
   }
 
   /**
-   * Removes the cells (every member of a family) and disposes what they hold. The next
-   * read creates them afresh; watchers are told so that they read again.
+   * Removes the cells (every member of a family) and disposes what they hold; from now on
+   * nothing their old builds finish is written. The next read creates them afresh.
+   *
+   * Watchers are told (and so read again) once `cleanUp` has settled, or at once without
+   * it: at session end the caches are cleared first, so that the cells built for the next
+   * account cannot read the last account's snapshots.
    */
-  discard(targets: Iterable<Target>): void {
+  discard(targets: Iterable<Target>, cleanUp?: () => Promise<unknown>): Promise<void> {
     const gone: AnyCell[] = [];
     for (const target of targets) {
       for (const cell of this.expand(target)) {
@@ -187,7 +191,19 @@ export class Container {
         gone.push(cell);
       }
     }
-    for (const cell of gone) this.changed(cell);
+    const tell = () => {
+      for (const cell of gone) this.changed(cell);
+    };
+    if (!cleanUp) {
+      tell();
+      return Promise.resolve();
+    }
+    return Promise.resolve()
+      .then(cleanUp)
+      .then(tell, (error) => {
+        tell();
+        throw error;
+      });
   }
 
   /** Disposes every cell; the container is empty afterwards. */

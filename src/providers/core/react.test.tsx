@@ -48,7 +48,9 @@ test('screens under one provider share its container and render again on every c
   expect(screen.getByText('Adiós: 1')).toBeTruthy();
 
   // A discarded cell is built afresh for the watching screen.
-  act(() => container.discard([likesCell]));
+  act(() => {
+    void container.discard([likesCell]);
+  });
   expect(screen.getByText('Adiós: 0')).toBeTruthy();
   fireEvent.press(screen.getByText('Adiós: 0'));
   expect(container.read(likesCell)).toBe(1);
