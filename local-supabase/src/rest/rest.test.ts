@@ -102,6 +102,9 @@ describe('select', () => {
     });
     expect(data![1].zz_authors).toBeNull();
 
+    const byConstraint = await b.serviceClient.from('zz_books').select('id, zz_authors!zz_books_editor_id_fkey(name)').eq('id', 13).single();
+    expect(byConstraint.data).toEqual({ id: 13, zz_authors: { name: 'Ana' } });
+
     const authors = await b.serviceClient
       .from('zz_authors')
       .select('name, zz_books!author_id(title)')
@@ -214,6 +217,14 @@ describe('writes', () => {
     expect(rep.data).toEqual({ id: 20, nick: 'anon', zz_books: [] });
     const minimal = await b.serviceClient.from('zz_authors').insert({ id: 21, name: 'Fede' });
     expect(minimal).toMatchObject({ error: null, data: null, status: 201 });
+    const headersOnly = await fetch(`${b.url}/rest/v1/zz_authors`, {
+      method: 'POST',
+      headers: { apikey: b.serviceKey, 'Content-Type': 'application/json', Prefer: 'return=headers-only' },
+      body: JSON.stringify({ id: 22, name: 'Gala' }),
+    });
+    expect(headersOnly.status).toBe(201);
+    expect(headersOnly.headers.get('location')).toBe('/zz_authors?id=eq.22');
+    expect(await headersOnly.text()).toBe('');
   });
 
   test('bulk insert takes the union of keys: missing keys are null, or their default when asked', async () => {

@@ -65,6 +65,11 @@ describe('photos bucket', () => {
     expect(res.headers.get('cache-control')).toBe('max-age=60');
     const dl = await bob.client.storage.from('photos').download(path);
     expect(new Uint8Array(await dl.data!.arrayBuffer())).toEqual(PNG);
+    const viaAuthenticated = await fetch(`${b.url}/storage/v1/object/authenticated/photos/${path}`, {
+      headers: { apikey: b.anonKey, Authorization: `Bearer ${bob.accessToken}` },
+    });
+    expect(viaAuthenticated.status).toBe(200);
+    expect(viaAuthenticated.headers.get('content-type')).toBe('image/png');
   });
 
   test.each<[string, (u: TestUser, o: TestUser) => string, string, number]>([
