@@ -217,6 +217,8 @@ describe('password recovery with PKCE', () => {
 
     const [mail] = await mails(email);
     expect(mail.subject).toBe('Reset Your Password');
+    const page = await (await fetch(`${backend.url}/_mail?to=${encodeURIComponent(email)}`)).text();
+    expect(page).toContain('Reset Your Password');
     expect(mail.links.recovery).toContain('/auth/v1/verify?');
     const target = await follow(mail.links.recovery);
     expect(target.startsWith(`${APP_REDIRECT}?code=`)).toBe(true);

@@ -239,7 +239,8 @@ export function authRoutes(ctx: ServerContext): Hono {
           [newId(), id, identityData, now],
         );
       }
-      if (pkce) await createFlowState(q, id, pkce, 'email/signup');
+      // Only a confirmation link needs a PKCE flow; an auto-confirmed sign-up gets its session now.
+      if (pkce && token) await createFlowState(q, id, pkce, 'email/signup');
       const user = (await findUserById(q, id))!;
       if (token) {
         const link = mailLink('signup', pkce ? PKCE_PREFIX + token : token, redirectTo);
