@@ -262,6 +262,26 @@ describe('password recovery with PKCE', () => {
     expect(await res.json()).toMatchObject({ error_code: 'bad_code_verifier' });
   });
 
+  test.each([
+    ['the link', 'link', 3601, 'otp_expired'],
+    ['the auth code', 'code', 301, 'flow_state_expired'],
+  ])('%s expires', async (_name, which, seconds, code) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { email } = await signedUp();
+    const c = client();
+    await c.auth.resetPasswordForEmail(email, { redirectTo: APP_REDIRECT });
+    const [mail] = await mails(email);
+    if (which === 'link') {
+      vi.setSystemTime(Date.now() + seconds * 1000);
+      expect(new URL(await follow(mail.links.recovery)).searchParams.get('error_code')).toBe(code);
+      return;
+    }
+    const authCode = new URL(await follow(mail.links.recovery)).searchParams.get('code')!;
+    vi.setSystemTime(Date.now() + seconds * 1000);
+    const ex = await c.auth.exchangeCodeForSession(authCode);
+    expect(ex.error).toMatchObject({ status: 403, code });
+  });
+
   test('unknown addresses get the same answer and no mail; outside redirects fall back to the site', async () => {
     const stranger = newEmail();
     expect((await client().auth.resetPasswordForEmail(stranger, { redirectTo: APP_REDIRECT })).error).toBeNull();

@@ -1,5 +1,5 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 
 import { startTestBackend, type TestBackend, type TestUser } from '../testing';
@@ -36,9 +36,10 @@ async function sql<T = Record<string, unknown>>(text: string, params: unknown[] 
 }
 
 async function until(check: () => Promise<boolean> | boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
+  // performance.now, not Date: some tests move the clock.
+  const end = performance.now() + ms;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
   }
 }
@@ -280,5 +281,27 @@ describe('protocol', () => {
     s.ws.close();
 
     await expect(rawSocket('2.0.0', 'not-a-key')).rejects.toThrow(/403/);
+  });
+
+  test('a channel whose token has expired is ended instead of fed', async () => {
+    const s = await rawSocket();
+    const joined = await s.reply(
+      s.push('realtime:expiring', 'phx_join', {
+        config: { postgres_changes: [{ event: '*', schema: 'public', table: 'rt_notes' }] },
+        access_token: alice.accessToken,
+      }),
+    );
+    expect(joined.status).toBe('ok');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 2 * 3600 * 1000);
+      await insertNote(alice, 'late');
+      await until(() => s.frames.some((f) => f.topic === 'realtime:expiring' && f.event === 'phx_close'), 'the channel to close');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(s.frames.find((f) => f.event === 'system' && f.payload.status === 'error')?.payload.message).toContain('expired');
+    expect(s.frames.some((f) => f.event === 'postgres_changes')).toBe(false);
+    s.ws.close();
   });
 });
