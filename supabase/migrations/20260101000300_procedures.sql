@@ -14,12 +14,15 @@ BEGIN
 END
 $$;
 
+-- No SET clause, so that the planner can inline it into the discover walk; it names
+-- everything schema-qualified.
 CREATE FUNCTION private.distance_km(lat1 double precision, lon1 double precision,
                                     lat2 double precision, lon2 double precision)
-RETURNS double precision LANGUAGE sql IMMUTABLE SET search_path = '' AS $$
-  SELECT 12742 * asin(least(1, sqrt(
-    power(sin(radians(lat2 - lat1) / 2), 2)
-    + cos(radians(lat1)) * cos(radians(lat2)) * power(sin(radians(lon2 - lon1) / 2), 2))))
+RETURNS double precision LANGUAGE sql IMMUTABLE AS $$
+  SELECT 12742 * pg_catalog.asin(least(1, pg_catalog.sqrt(
+    pg_catalog.power(pg_catalog.sin(pg_catalog.radians(lat2 - lat1) / 2), 2)
+    + pg_catalog.cos(pg_catalog.radians(lat1)) * pg_catalog.cos(pg_catalog.radians(lat2))
+      * pg_catalog.power(pg_catalog.sin(pg_catalog.radians(lon2 - lon1) / 2), 2))))
 $$;
 
 CREATE FUNCTION private.display_name(p_user_id uuid) RETURNS text
@@ -91,9 +94,12 @@ CREATE FUNCTION public.get_discover_profiles(
 ) RETURNS SETOF public.profiles
 LANGUAGE plpgsql STABLE SECURITY DEFINER
 SET search_path = ''
--- The page size and the caller's filters decide the best plan; a generic plan would
--- not know that the limit is small.
+-- Planned for each call with its real values (the page size is small, the filters
+-- vary), and in the order written: the walk down the activity index drives, each
+-- exclusion is a probe per candidate. Keeping the join order also keeps planning cheap.
 SET plan_cache_mode = force_custom_plan
+SET join_collapse_limit = 1
+SET from_collapse_limit = 1
 AS $$
 DECLARE
   v_limit constant integer := least(greatest(coalesce(p_limit, 10), 1), 100);
@@ -128,7 +134,7 @@ BEGIN
       AND p.birth_date <= v_born_by AND p.birth_date > v_born_after
       AND (p_max_distance_km IS NULL OR v_lat IS NULL OR l.user_id IS NULL
            OR private.distance_km(v_lat, v_lon, l.latitude, l.longitude) <= p_max_distance_km)
-      AND NOT private.is_banned(p.id)
+      AND NOT EXISTS (SELECT 1 FROM public.user_bans n WHERE n.user_id = p.id AND (n.expires_at IS NULL OR n.expires_at > now()))
       AND NOT EXISTS (SELECT 1 FROM public.blocks b WHERE b.blocker_id = p_user_id AND b.blocked_id = p.id)
       AND NOT EXISTS (SELECT 1 FROM public.blocks b WHERE b.blocker_id = p.id AND b.blocked_id = p_user_id)
       AND NOT EXISTS (SELECT 1 FROM public.likes k WHERE k.liker_id = p_user_id AND k.liked_id = p.id)
@@ -153,7 +159,7 @@ BEGIN
         AND p.birth_date <= v_born_by AND p.birth_date > v_born_after
         AND (p_max_distance_km IS NULL OR v_lat IS NULL OR l.user_id IS NULL
              OR private.distance_km(v_lat, v_lon, l.latitude, l.longitude) <= p_max_distance_km)
-        AND NOT private.is_banned(p.id)
+        AND NOT EXISTS (SELECT 1 FROM public.user_bans n WHERE n.user_id = p.id AND (n.expires_at IS NULL OR n.expires_at > now()))
         AND NOT EXISTS (SELECT 1 FROM public.blocks b WHERE b.blocker_id = p_user_id AND b.blocked_id = p.id)
         AND NOT EXISTS (SELECT 1 FROM public.blocks b WHERE b.blocker_id = p.id AND b.blocked_id = p_user_id)
         AND NOT EXISTS (SELECT 1 FROM public.likes k WHERE k.liker_id = p_user_id AND k.liked_id = p.id)
