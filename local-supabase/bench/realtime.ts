@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { RealtimeChannel } from '@supabase/supabase-js';
 
-import { startTestBackend, type TestUser } from '../src/testing';
+import { startTestBackend, type TestBackend, type TestUser } from '../src/testing';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const INSERTS = Number(process.env.BENCH_INSERTS ?? 100);
@@ -22,8 +22,8 @@ function percentile(sorted: number[], p: number): number {
   return sorted[i];
 }
 
-async function main(): Promise<void> {
-  const backend = await startTestBackend();
+/** One measurement on a started backend; it creates its own table and users and prints its lines. */
+export async function realtimeDelivery(backend: TestBackend): Promise<void> {
   const engine = backend.context.db.engine;
   const channels: RealtimeChannel[] = [];
   try {
@@ -113,14 +113,24 @@ async function main(): Promise<void> {
     console.log(`  p95 / target (${TARGET_P95_MS} ms): ${(p95 / TARGET_P95_MS).toFixed(2)}${p95 <= TARGET_P95_MS ? ' (met)' : ' (missed)'}`);
   } finally {
     await Promise.all(channels.map((ch) => ch.unsubscribe().catch(() => undefined)));
+  }
+}
+
+async function main(): Promise<void> {
+  const backend = await startTestBackend();
+  try {
+    await realtimeDelivery(backend);
+  } finally {
     await backend.stop();
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+if (require.main === module) {
+  main().then(
+    () => process.exit(0),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
