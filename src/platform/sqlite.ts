@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,8 +21,13 @@ export function setDatabaseDirectory(dir: string): void {
 }
 
 function databaseDirectory(): string {
-  const dir =
-    directory ?? process.env.LUMORA_SQLITE_DIR ?? mkdtempSync(join(tmpdir(), 'lumora-sqlite-'));
+  if (directory) return directory;
+  let dir = process.env.LUMORA_SQLITE_DIR;
+  if (!dir) {
+    const temp = mkdtempSync(join(tmpdir(), 'lumora-sqlite-'));
+    process.once('exit', () => rmSync(temp, { recursive: true, force: true }));
+    dir = temp;
+  }
   directory = dir;
   return dir;
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 
 import { LikeModel } from '../models/LikeModel';
@@ -8,7 +11,7 @@ import { PhotoModel } from '../models/PhotoModel';
 import { PromptModel } from '../models/PromptModel';
 import { RankingEntry } from '../models/RankingEntry';
 import { UserProfile } from '../models/UserProfile';
-import { openDatabase, type SqlDatabase } from '../platform/sqlite';
+import { openDatabase, setDatabaseDirectory, type SqlDatabase } from '../platform/sqlite';
 import { DateTime } from '../utils/dates';
 import { DatabaseService } from './DatabaseService';
 import { CACHE_DATABASE_NAME } from './storageKeys';
@@ -43,14 +46,17 @@ const profile = new UserProfile({
 
 let service: DatabaseService;
 let raw: SqlDatabase;
+const directory = mkdtempSync(join(tmpdir(), 'lumora-db-test-'));
 
 beforeAll(async () => {
+  setDatabaseDirectory(directory);
   service = new DatabaseService();
   await service.clear(); // opens and creates the file
   raw = await openDatabase(CACHE_DATABASE_NAME);
 });
 afterAll(async () => {
   await raw.close();
+  rmSync(directory, { recursive: true, force: true });
 });
 beforeEach(async () => {
   await service.clear();
