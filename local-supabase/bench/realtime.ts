@@ -34,13 +34,17 @@ export async function realtimeDelivery(backend: TestBackend): Promise<void> {
         body text NOT NULL,
         created_at timestamptz NOT NULL DEFAULT now())`);
       await q.query('ALTER TABLE public.bench_feed ENABLE ROW LEVEL SECURITY');
-      await q.query('CREATE POLICY bench_feed_read ON public.bench_feed FOR SELECT TO authenticated USING (auth.uid() IS NOT NULL)');
+      await q.query(
+        'CREATE POLICY bench_feed_read ON public.bench_feed FOR SELECT TO authenticated USING (auth.uid() IS NOT NULL)',
+      );
       await q.query('GRANT ALL ON public.bench_feed TO anon, authenticated, service_role');
       await q.query('ALTER PUBLICATION supabase_realtime ADD TABLE public.bench_feed');
     });
     for (let i = 0; ; i++) {
       const r = await backend.context.db.transaction((q) =>
-        q.query(`SELECT 1 FROM pg_trigger WHERE tgrelid = 'public.bench_feed'::regclass AND tgname = 'local_realtime_capture'`),
+        q.query(
+          `SELECT 1 FROM pg_trigger WHERE tgrelid = 'public.bench_feed'::regclass AND tgname = 'local_realtime_capture'`,
+        ),
       );
       if (r.rows.length > 0) break;
       if (i > 250) throw new Error('the capture trigger did not appear');
@@ -59,13 +63,17 @@ export async function realtimeDelivery(backend: TestBackend): Promise<void> {
         const ch = u.client.channel(`bench-${i}`);
         channels.push(ch);
         await new Promise<void>((resolve, reject) => {
-          ch.on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'bench_feed' }, (p: { new: { id: number } }) => {
-            const at = performance.now();
-            const list = arrivals.get(p.new.id) ?? [];
-            list.push(at);
-            arrivals.set(p.new.id, list);
-            if (waiting && waiting.id === p.new.id && list.length === CLIENTS) waiting.resolve();
-          }).subscribe((status, err) => {
+          ch.on(
+            'postgres_changes' as never,
+            { event: 'INSERT', schema: 'public', table: 'bench_feed' },
+            (p: { new: { id: number } }) => {
+              const at = performance.now();
+              const list = arrivals.get(p.new.id) ?? [];
+              list.push(at);
+              arrivals.set(p.new.id, list);
+              if (waiting && waiting.id === p.new.id && list.length === CLIENTS) waiting.resolve();
+            },
+          ).subscribe((status, err) => {
             if (status === 'SUBSCRIBED') resolve();
             else if (status !== 'CLOSED') reject(err ?? new Error(status));
           });
@@ -79,7 +87,13 @@ export async function realtimeDelivery(backend: TestBackend): Promise<void> {
       const t0 = performance.now();
       let id = 0;
       const done = new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`insert ${n}: only ${arrivals.get(id)?.length ?? 0} of ${CLIENTS} arrived`)), 10_000);
+        const timer = setTimeout(
+          () =>
+            reject(
+              new Error(`insert ${n}: only ${arrivals.get(id)?.length ?? 0} of ${CLIENTS} arrived`),
+            ),
+          10_000,
+        );
         waiting = {
           id: -1,
           resolve: () => {
@@ -89,9 +103,10 @@ export async function realtimeDelivery(backend: TestBackend): Promise<void> {
         };
       });
       const r = await backend.context.db.transaction((q) =>
-        q.query<{ id: string }>(`INSERT INTO public.bench_feed (author, body) VALUES ($1, 'bench') RETURNING id::text`, [
-          users[n % CLIENTS].id,
-        ]),
+        q.query<{ id: string }>(
+          `INSERT INTO public.bench_feed (author, body) VALUES ($1, 'bench') RETURNING id::text`,
+          [users[n % CLIENTS].id],
+        ),
       );
       id = Number(r.rows[0].id);
       waiting!.id = id;
@@ -107,10 +122,18 @@ export async function realtimeDelivery(backend: TestBackend): Promise<void> {
     perInsert.sort((a, b) => a - b);
     const p95 = percentile(perDelivery, 95);
     const fmt = (v: number) => v.toFixed(2);
-    console.log(`realtime (${engine}): ${INSERTS} inserts, each delivered to ${CLIENTS} subscribed clients with their own RLS check`);
-    console.log(`  insert → arrival at a client:      median ${fmt(percentile(perDelivery, 50))} ms, p95 ${fmt(p95)} ms`);
-    console.log(`  insert → arrival at all ${CLIENTS} clients: median ${fmt(percentile(perInsert, 50))} ms, p95 ${fmt(percentile(perInsert, 95))} ms`);
-    console.log(`  p95 / target (${TARGET_P95_MS} ms): ${(p95 / TARGET_P95_MS).toFixed(2)}${p95 <= TARGET_P95_MS ? ' (met)' : ' (missed)'}`);
+    console.log(
+      `realtime (${engine}): ${INSERTS} inserts, each delivered to ${CLIENTS} subscribed clients with their own RLS check`,
+    );
+    console.log(
+      `  insert → arrival at a client:      median ${fmt(percentile(perDelivery, 50))} ms, p95 ${fmt(p95)} ms`,
+    );
+    console.log(
+      `  insert → arrival at all ${CLIENTS} clients: median ${fmt(percentile(perInsert, 50))} ms, p95 ${fmt(percentile(perInsert, 95))} ms`,
+    );
+    console.log(
+      `  p95 / target (${TARGET_P95_MS} ms): ${(p95 / TARGET_P95_MS).toFixed(2)}${p95 <= TARGET_P95_MS ? ' (met)' : ' (missed)'}`,
+    );
   } finally {
     await Promise.all(channels.map((ch) => ch.unsubscribe().catch(() => undefined)));
   }

@@ -24,7 +24,10 @@ afterEach(() => {
 const newEmail = () => `u-${randomUUID().slice(0, 8)}@example.test`;
 /** A client of its own (own session store), PKCE like the app unless told otherwise. */
 const client = (flowType: 'pkce' | 'implicit' = 'pkce'): SupabaseClient =>
-  createClient(backend.url, backend.anonKey, { ...clientOptions, auth: { ...clientOptions.auth, flowType } });
+  createClient(backend.url, backend.anonKey, {
+    ...clientOptions,
+    auth: { ...clientOptions.auth, flowType },
+  });
 
 async function signedUp(email = newEmail(), password = 'first-pass-1') {
   const c = client();
@@ -47,7 +50,10 @@ async function follow(link: string): Promise<string> {
 }
 
 async function authFetch(path: string, init: RequestInit & { token?: string } = {}) {
-  const headers: Record<string, string> = { apikey: backend.anonKey, 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = {
+    apikey: backend.anonKey,
+    'Content-Type': 'application/json',
+  };
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
   return fetch(`${backend.url}/auth/v1${path}`, { ...init, headers });
 }
@@ -56,9 +62,17 @@ describe('sign-up and sign-in', () => {
   test('sign-up starts a session whose token carries the user, and sign-in opens another', async () => {
     const c = client();
     const email = newEmail();
-    const up = await c.auth.signUp({ email, password: 'first-pass-1', options: { data: { name: 'Ana' } } });
+    const up = await c.auth.signUp({
+      email,
+      password: 'first-pass-1',
+      options: { data: { name: 'Ana' } },
+    });
     expect(up.error).toBeNull();
-    expect(up.data.user).toMatchObject({ email, user_metadata: { name: 'Ana', email }, app_metadata: { provider: 'email' } });
+    expect(up.data.user).toMatchObject({
+      email,
+      user_metadata: { name: 'Ana', email },
+      app_metadata: { provider: 'email' },
+    });
     const claims = decodeJwt(up.data.session!.access_token);
     expect(claims).toMatchObject({
       sub: up.data.user!.id,
@@ -83,22 +97,54 @@ describe('sign-up and sign-in', () => {
 
     // The password is kept as a bcrypt hash only.
     const row = await backend.context.db.transaction((q) =>
-      q.query<{ encrypted_password: string }>('SELECT encrypted_password FROM auth.users WHERE id = $1', [up.data.user!.id]),
+      q.query<{ encrypted_password: string }>(
+        'SELECT encrypted_password FROM auth.users WHERE id = $1',
+        [up.data.user!.id],
+      ),
     );
     expect(row.rows[0].encrypted_password).toMatch(/^\$2[aby]\$10\$/);
   });
 
   test.each([
-    ['a wrong password', async (e: string) => client().auth.signInWithPassword({ email: e, password: 'wrong-pass' }), 400, 'invalid_credentials'],
-    ['an unknown address', async () => client().auth.signInWithPassword({ email: newEmail(), password: 'first-pass-1' }), 400, 'invalid_credentials'],
-    ['a second sign-up', async (e: string) => client().auth.signUp({ email: e, password: 'other-pass-2' }), 422, 'user_already_exists'],
-    ['a short password', async () => client().auth.signUp({ email: newEmail(), password: '12345' }), 422, 'weak_password'],
-    ['a malformed address', async () => client().auth.signUp({ email: 'not-an-address', password: 'first-pass-1' }), 400, 'validation_failed'],
+    [
+      'a wrong password',
+      async (e: string) => client().auth.signInWithPassword({ email: e, password: 'wrong-pass' }),
+      400,
+      'invalid_credentials',
+    ],
+    [
+      'an unknown address',
+      async () => client().auth.signInWithPassword({ email: newEmail(), password: 'first-pass-1' }),
+      400,
+      'invalid_credentials',
+    ],
+    [
+      'a second sign-up',
+      async (e: string) => client().auth.signUp({ email: e, password: 'other-pass-2' }),
+      422,
+      'user_already_exists',
+    ],
+    [
+      'a short password',
+      async () => client().auth.signUp({ email: newEmail(), password: '12345' }),
+      422,
+      'weak_password',
+    ],
+    [
+      'a malformed address',
+      async () => client().auth.signUp({ email: 'not-an-address', password: 'first-pass-1' }),
+      400,
+      'validation_failed',
+    ],
   ])('%s is refused with the hosted error', async (_name, attempt, status, code) => {
     const { email } = await signedUp();
     const { data, error } = await attempt(email);
     expect(data.session).toBeNull();
-    expect(error).toMatchObject({ name: code === 'weak_password' ? 'AuthWeakPasswordError' : 'AuthApiError', status, code });
+    expect(error).toMatchObject({
+      name: code === 'weak_password' ? 'AuthWeakPasswordError' : 'AuthApiError',
+      status,
+      code,
+    });
     if (code === 'weak_password') expect(error).toMatchObject({ reasons: ['length'] });
   });
 
@@ -106,7 +152,11 @@ describe('sign-up and sign-in', () => {
     backend.context.config.autoConfirm = false;
     const email = newEmail();
     const c = client('implicit');
-    const up = await c.auth.signUp({ email, password: 'first-pass-1', options: { emailRedirectTo: 'http://localhost:8081/welcome' } });
+    const up = await c.auth.signUp({
+      email,
+      password: 'first-pass-1',
+      options: { emailRedirectTo: 'http://localhost:8081/welcome' },
+    });
     expect(up.error).toBeNull();
     expect(up.data.session).toBeNull();
     expect(up.data.user?.email).toBe(email);
@@ -143,7 +193,9 @@ describe('refresh tokens', () => {
     expect(r1.error).toBeNull();
     const second = r1.data.session!.refresh_token;
     expect(second).not.toBe(first);
-    expect(decodeJwt(r1.data.session!.access_token).session_id).toBe(decodeJwt(session.access_token).session_id);
+    expect(decodeJwt(r1.data.session!.access_token).session_id).toBe(
+      decodeJwt(session.access_token).session_id,
+    );
 
     // Within the reuse interval a spent token still works (two tabs refreshing at once).
     const racing = await client().auth.refreshSession({ refresh_token: first });
@@ -199,7 +251,10 @@ describe('sign-out', () => {
     expect(error).toBeNull();
     expect(await Promise.all(devices.map((d) => alive(d.session.access_token)))).toEqual(expected);
     const refreshed = await Promise.all(
-      devices.map(async (d) => !(await client().auth.refreshSession({ refresh_token: d.session.refresh_token })).error),
+      devices.map(
+        async (d) =>
+          !(await client().auth.refreshSession({ refresh_token: d.session.refresh_token })).error,
+      ),
     );
     expect(refreshed).toEqual(expected);
     // The signing-out client forgets its session except when it only ended the others.
@@ -213,7 +268,9 @@ describe('password recovery with PKCE', () => {
     const c = client();
     const events: string[] = [];
     c.auth.onAuthStateChange((event) => events.push(event));
-    expect((await c.auth.resetPasswordForEmail(email, { redirectTo: APP_REDIRECT })).error).toBeNull();
+    expect(
+      (await c.auth.resetPasswordForEmail(email, { redirectTo: APP_REDIRECT })).error,
+    ).toBeNull();
 
     const [mail] = await mails(email);
     expect(mail.subject).toBe('Reset Your Password');
@@ -234,13 +291,19 @@ describe('password recovery with PKCE', () => {
     expect(same.error).toMatchObject({ status: 422, code: 'same_password' });
     expect((await c.auth.updateUser({ password: 'second-pass-2' })).error).toBeNull();
 
-    expect((await client().auth.signInWithPassword({ email, password: 'first-pass-1' })).error).toMatchObject({
+    expect(
+      (await client().auth.signInWithPassword({ email, password: 'first-pass-1' })).error,
+    ).toMatchObject({
       code: 'invalid_credentials',
     });
-    expect((await client().auth.signInWithPassword({ email, password: 'second-pass-2' })).error).toBeNull();
+    expect(
+      (await client().auth.signInWithPassword({ email, password: 'second-pass-2' })).error,
+    ).toBeNull();
 
     // Neither the link nor the code works twice.
-    expect(new URL(await follow(mail.links.recovery)).searchParams.get('error_code')).toBe('otp_expired');
+    expect(new URL(await follow(mail.links.recovery)).searchParams.get('error_code')).toBe(
+      'otp_expired',
+    );
     const reuse = await authFetch('/token?grant_type=pkce', {
       method: 'POST',
       body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(43) }),
@@ -284,7 +347,9 @@ describe('password recovery with PKCE', () => {
 
   test('unknown addresses get the same answer and no mail; outside redirects fall back to the site', async () => {
     const stranger = newEmail();
-    expect((await client().auth.resetPasswordForEmail(stranger, { redirectTo: APP_REDIRECT })).error).toBeNull();
+    expect(
+      (await client().auth.resetPasswordForEmail(stranger, { redirectTo: APP_REDIRECT })).error,
+    ).toBeNull();
     expect(await mails(stranger)).toEqual([]);
 
     const { email } = await signedUp();
@@ -297,7 +362,10 @@ describe('password recovery with PKCE', () => {
 
 describe('Google through the development issuer', () => {
   async function devToken(body: Record<string, unknown>): Promise<string> {
-    const res = await authFetch('/_dev/google-id-token', { method: 'POST', body: JSON.stringify(body) });
+    const res = await authFetch('/_dev/google-id-token', {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
     expect(res.status).toBe(200);
     return ((await res.json()) as { id_token: string }).id_token;
   }
@@ -305,25 +373,48 @@ describe('Google through the development issuer', () => {
   test('an ID token signs in, creating the user once, and joins an existing account of that address', async () => {
     const email = newEmail();
     const c = client();
-    const first = await c.auth.signInWithIdToken({ provider: 'google', token: await devToken({ email }) });
+    const first = await c.auth.signInWithIdToken({
+      provider: 'google',
+      token: await devToken({ email }),
+    });
     expect(first.error).toBeNull();
-    expect(first.data.user).toMatchObject({ email, app_metadata: { provider: 'google', providers: ['google'] } });
+    expect(first.data.user).toMatchObject({
+      email,
+      app_metadata: { provider: 'google', providers: ['google'] },
+    });
     expect(first.data.user!.email_confirmed_at).toBeTruthy();
-    const again = await client().auth.signInWithIdToken({ provider: 'google', token: await devToken({ email }) });
+    const again = await client().auth.signInWithIdToken({
+      provider: 'google',
+      token: await devToken({ email }),
+    });
     expect(again.data.user!.id).toBe(first.data.user!.id);
 
     const existing = await signedUp();
-    const linked = await client().auth.signInWithIdToken({ provider: 'google', token: await devToken({ email: existing.email }) });
+    const linked = await client().auth.signInWithIdToken({
+      provider: 'google',
+      token: await devToken({ email: existing.email }),
+    });
     expect(linked.data.user!.id).toBe(existing.user.id);
-    expect(linked.data.user!.app_metadata.providers).toEqual(expect.arrayContaining(['email', 'google']));
-    expect((await client().auth.signInWithPassword({ email: existing.email, password: existing.password })).error).toBeNull();
+    expect(linked.data.user!.app_metadata.providers).toEqual(
+      expect.arrayContaining(['email', 'google']),
+    );
+    expect(
+      (
+        await client().auth.signInWithPassword({
+          email: existing.email,
+          password: existing.password,
+        })
+      ).error,
+    ).toBeNull();
   });
 
   test('the nonce is compared by its SHA-256', async () => {
     const nonce = randomUUID();
     const hashed = createHash('sha256').update(nonce).digest('hex');
     const token = await devToken({ email: newEmail(), nonce: hashed });
-    expect((await client().auth.signInWithIdToken({ provider: 'google', token, nonce })).error).toBeNull();
+    expect(
+      (await client().auth.signInWithIdToken({ provider: 'google', token, nonce })).error,
+    ).toBeNull();
   });
 
   test.each([
@@ -365,7 +456,11 @@ describe('Google through the development issuer', () => {
       nonce = kind === 'nonce' ? 'wrong' : undefined;
     }
     try {
-      const { data, error } = await client().auth.signInWithIdToken({ provider: 'google', token, nonce });
+      const { data, error } = await client().auth.signInWithIdToken({
+        provider: 'google',
+        token,
+        nonce,
+      });
       expect(data.session).toBeNull();
       expect(error).toMatchObject({ name: 'AuthApiError', status: 400, code: 'validation_failed' });
     } finally {
@@ -377,7 +472,11 @@ describe('Google through the development issuer', () => {
 describe('user and service endpoints', () => {
   test('metadata updates merge, and null removes a key', async () => {
     const c = client();
-    await c.auth.signUp({ email: newEmail(), password: 'first-pass-1', options: { data: { a: 1, b: 2 } } });
+    await c.auth.signUp({
+      email: newEmail(),
+      password: 'first-pass-1',
+      options: { data: { a: 1, b: 2 } },
+    });
     const { data, error } = await c.auth.updateUser({ data: { b: null, c: 3 } });
     expect(error).toBeNull();
     expect(data.user!.user_metadata).toMatchObject({ a: 1, c: 3 });
@@ -385,9 +484,15 @@ describe('user and service endpoints', () => {
   });
 
   test('settings, health, malformed bodies and unknown grants', async () => {
-    expect(await (await authFetch('/settings')).json()).toMatchObject({ external: { email: true, google: true }, mailer_autoconfirm: true });
+    expect(await (await authFetch('/settings')).json()).toMatchObject({
+      external: { email: true, google: true },
+      mailer_autoconfirm: true,
+    });
     expect((await authFetch('/health')).status).toBe(200);
-    const bad = await authFetch('/token?grant_type=password', { method: 'POST', body: '{"email":' });
+    const bad = await authFetch('/token?grant_type=password', {
+      method: 'POST',
+      body: '{"email":',
+    });
     expect(bad.status).toBe(400);
     expect(await bad.json()).toMatchObject({ error_code: 'bad_json' });
     const grant = await authFetch('/token?grant_type=magic', { method: 'POST', body: '{}' });

@@ -41,5 +41,8 @@ export function errorResponse(c: Context, err: AuthHttpError): Response {
     c.header(API_VERSION_HEADER, API_VERSION);
     return c.json({ code: err.code, message: err.message, ...err.extra }, err.status as 400);
   }
-  return c.json({ code: err.status, error_code: err.code, msg: err.message, ...err.extra }, err.status as 400);
+  return c.json(
+    { code: err.status, error_code: err.code, msg: err.message, ...err.extra },
+    err.status as 400,
+  );
 }

@@ -42,10 +42,17 @@ export class GoogleIdTokens {
 
   constructor(private readonly config: ServerConfig) {
     if (this.devIssuerEnabled) {
-      this.devKey = generateKeyPair('RS256', { extractable: true }).then(async ({ privateKey, publicKey }) => {
-        const jwk = { ...(await exportJWK(publicKey)), kid: randomUUID(), alg: 'RS256', use: 'sig' };
-        return { privateKey, jwk };
-      });
+      this.devKey = generateKeyPair('RS256', { extractable: true }).then(
+        async ({ privateKey, publicKey }) => {
+          const jwk = {
+            ...(await exportJWK(publicKey)),
+            kid: randomUUID(),
+            alg: 'RS256',
+            use: 'sig',
+          };
+          return { privateKey, jwk };
+        },
+      );
     }
   }
 
@@ -77,7 +84,9 @@ export class GoogleIdTokens {
     const { privateKey, jwk } = await this.devKey;
     const now = Math.floor(Date.now() / 1000);
     // A stable subject per address, as Google keeps one account id per e-mail.
-    const sub = BigInt('0x' + createHash('sha256').update(input.email).digest('hex').slice(0, 15)).toString();
+    const sub = BigInt(
+      '0x' + createHash('sha256').update(input.email).digest('hex').slice(0, 15),
+    ).toString();
     const claims: Record<string, unknown> = {
       email: input.email,
       email_verified: true,
@@ -113,7 +122,10 @@ export class GoogleIdTokens {
     let keys: Parameters<typeof jwtVerify>[1];
     if (this.devKey && issuer === this.devIssuer) {
       keys = createLocalJWKSet(await this.devJwks()) as never;
-    } else if (issuer === this.trustedIssuer || (this.trustedIssuer === GOOGLE_ISSUER && issuer === 'accounts.google.com')) {
+    } else if (
+      issuer === this.trustedIssuer ||
+      (this.trustedIssuer === GOOGLE_ISSUER && issuer === 'accounts.google.com')
+    ) {
       this.remote ??= createRemoteJWKSet(new URL(this.config.google?.jwksUrl ?? GOOGLE_JWKS_URL));
       keys = this.remote as never;
     } else {
@@ -134,10 +146,15 @@ export class GoogleIdTokens {
 
     const hasNonce = typeof nonce === 'string' && nonce !== '';
     if (hasNonce !== (typeof claims.nonce === 'string' && claims.nonce !== '')) {
-      throw badRequest('validation_failed', 'Passed nonce and nonce in id_token should either both exist or not.');
+      throw badRequest(
+        'validation_failed',
+        'Passed nonce and nonce in id_token should either both exist or not.',
+      );
     }
     if (hasNonce) {
-      const hashed = createHash('sha256').update(nonce as string).digest('hex');
+      const hashed = createHash('sha256')
+        .update(nonce as string)
+        .digest('hex');
       if (hashed !== claims.nonce) throw badRequest('validation_failed', 'Nonces mismatch');
     }
     return claims;

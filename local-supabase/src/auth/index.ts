@@ -5,7 +5,15 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import type { JwtClaims, Queryable, ServerContext } from '../context';
-import { AuthHttpError, badRequest, errorResponse, forbidden, notFound, unauthorized, unprocessable } from './errors';
+import {
+  AuthHttpError,
+  badRequest,
+  errorResponse,
+  forbidden,
+  notFound,
+  unauthorized,
+  unprocessable,
+} from './errors';
 import { GoogleIdTokens } from './google';
 import { JwtError, verifyJwt } from './jwt';
 import { safeRedirect, withFragment, withQuery } from './redirect';
@@ -36,7 +44,6 @@ const PKCE_PREFIX = 'pkce_';
 
 type VerifyType = 'signup' | 'recovery';
 type Body = Record<string, unknown>;
-
 
 async function readBody(c: Context): Promise<Body> {
   const text = await c.req.text();
@@ -78,11 +85,17 @@ function readPkce(body: Body): { challenge: string; method: 's256' | 'plain' } |
   const rawMethod = str(body.code_challenge_method);
   if (!challenge && !rawMethod) return undefined;
   if (!challenge || !rawMethod) {
-    throw badRequest('validation_failed', 'PKCE flow requires code_challenge_method and code_challenge');
+    throw badRequest(
+      'validation_failed',
+      'PKCE flow requires code_challenge_method and code_challenge',
+    );
   }
   const method = rawMethod.toLowerCase();
   if (method !== 's256' && method !== 'plain') {
-    throw badRequest('validation_failed', `Unsupported code_challenge_method, supported methods are s256 and plain`);
+    throw badRequest(
+      'validation_failed',
+      `Unsupported code_challenge_method, supported methods are s256 and plain`,
+    );
   }
   if (challenge.length < 43 || challenge.length > 128) {
     throw badRequest('validation_failed', 'code challenge has to be between 43 and 128 characters');
@@ -104,7 +117,10 @@ export function authRoutes(ctx: ServerContext): Hono {
   app.onError((err, c) => {
     if (err instanceof AuthHttpError) return errorResponse(c, err);
     console.error('auth: unexpected failure', err);
-    return errorResponse(c, new AuthHttpError(500, 'unexpected_failure', 'Unexpected failure, please check server logs'));
+    return errorResponse(
+      c,
+      new AuthHttpError(500, 'unexpected_failure', 'Unexpected failure, please check server logs'),
+    );
   });
   app.notFound((c) => errorResponse(c, notFound('not_found', 'Not found')));
   // Stops oversized bodies while they stream in, also those sent without a length.
@@ -112,7 +128,8 @@ export function authRoutes(ctx: ServerContext): Hono {
     '*',
     bodyLimit({
       maxSize: config.maxBodyBytes,
-      onError: (c) => errorResponse(c, new AuthHttpError(413, 'request_too_large', 'Request body is too large')),
+      onError: (c) =>
+        errorResponse(c, new AuthHttpError(413, 'request_too_large', 'Request body is too large')),
     }),
   );
 
@@ -127,7 +144,9 @@ export function authRoutes(ctx: ServerContext): Hono {
   };
 
   /** The claims, session and user of the request's bearer token, as GoTrue's requireAuthentication. */
-  async function authenticate(c: Context): Promise<{ claims: JwtClaims; user: UserRow; sessionId?: string }> {
+  async function authenticate(
+    c: Context,
+  ): Promise<{ claims: JwtClaims; user: UserRow; sessionId?: string }> {
     let claims: JwtClaims;
     try {
       claims = await verifyJwt(bearer(c), config.jwtSecret);
@@ -142,7 +161,8 @@ export function authRoutes(ctx: ServerContext): Hono {
       );
     }
     if (!claims.sub) throw forbidden('bad_jwt', 'invalid claim: missing sub claim');
-    if (!UUID_RE.test(claims.sub)) throw badRequest('bad_jwt', 'invalid claim: sub claim must be a UUID');
+    if (!UUID_RE.test(claims.sub))
+      throw badRequest('bad_jwt', 'invalid claim: sub claim must be a UUID');
     const sessionId = typeof claims.session_id === 'string' ? claims.session_id : undefined;
     return db.transaction(async (q) => {
       if (sessionId) {
@@ -151,7 +171,10 @@ export function authRoutes(ctx: ServerContext): Hono {
           claims.sub,
         ]);
         if (s.rows.length === 0) {
-          throw forbidden('session_not_found', 'Session from session_id claim in JWT does not exist');
+          throw forbidden(
+            'session_not_found',
+            'Session from session_id claim in JWT does not exist',
+          );
         }
       }
       const user = await findUserById(q, claims.sub!);
@@ -162,7 +185,11 @@ export function authRoutes(ctx: ServerContext): Hono {
 
   function mailLink(type: VerifyType, token: string, redirectTo: string): string {
     // Read at use: the server learns its public address only once it listens.
-    return withQuery(`${config.publicUrl}/auth/v1/verify`, { token, type, redirect_to: redirectTo });
+    return withQuery(`${config.publicUrl}/auth/v1/verify`, {
+      token,
+      type,
+      redirect_to: redirectTo,
+    });
   }
 
   async function createFlowState(
@@ -198,14 +225,20 @@ export function authRoutes(ctx: ServerContext): Hono {
     const outcome = await db.transaction(async (q) => {
       const existing = await findUserByEmail(q, email);
       if (existing && (config.autoConfirm || existing.email_confirmed_at)) {
-        if (config.autoConfirm) throw unprocessable('user_already_exists', 'User already registered');
+        if (config.autoConfirm)
+          throw unprocessable('user_already_exists', 'User already registered');
         // With confirmations on, GoTrue answers as if signing up so that addresses cannot be probed.
         return { kind: 'obfuscated' as const, user: { ...existing, id: newId(), identities: [] } };
       }
       const id = existing?.id ?? newId();
       const confirmed = config.autoConfirm ? now : null;
       const token = config.autoConfirm ? null : randomToken();
-      const identityData = { sub: id, email, email_verified: config.autoConfirm, phone_verified: false };
+      const identityData = {
+        sub: id,
+        email,
+        email_verified: config.autoConfirm,
+        phone_verified: false,
+      };
       const metadata = { ...data, ...identityData };
       if (existing) {
         // An unconfirmed account gets a fresh link; its password stays, since whoever signs
@@ -253,7 +286,10 @@ export function authRoutes(ctx: ServerContext): Hono {
         });
         return { kind: 'user' as const, user: userJson(user, await identitiesOf(q, id)) };
       }
-      return { kind: 'session' as const, session: await issueSession(q, config, user, 'password', client(c)) };
+      return {
+        kind: 'session' as const,
+        session: await issueSession(q, config, user, 'password', client(c)),
+      };
     });
     if (outcome.kind === 'session') return c.json(outcome.session);
     if (outcome.kind === 'user') return c.json(outcome.user);
@@ -279,7 +315,11 @@ export function authRoutes(ctx: ServerContext): Hono {
     if (body.phone !== undefined && body.email === undefined) {
       throw badRequest('phone_provider_disabled', 'Phone logins are disabled');
     }
-    if (typeof body.email !== 'string' || typeof body.password !== 'string' || body.password === '') {
+    if (
+      typeof body.email !== 'string' ||
+      typeof body.password !== 'string' ||
+      body.password === ''
+    ) {
       throw badRequest('invalid_credentials', 'Invalid login credentials');
     }
     const email = body.email.trim().toLowerCase();
@@ -293,8 +333,11 @@ export function authRoutes(ctx: ServerContext): Hono {
 
   async function refreshGrant(body: Body): Promise<SessionResponse> {
     const token = str(body.refresh_token);
-    if (!token) throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    const outcome = await db.transaction((q) => refreshSession(q, config, token, (id) => findUserById(q, id)));
+    if (!token)
+      throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    const outcome = await db.transaction((q) =>
+      refreshSession(q, config, token, (id) => findUserById(q, id)),
+    );
     if (outcome === 'reused') {
       throw badRequest('refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
@@ -305,7 +348,10 @@ export function authRoutes(ctx: ServerContext): Hono {
     const code = str(body.auth_code);
     const verifier = str(body.code_verifier);
     if (!code || !verifier) {
-      throw badRequest('validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+      throw badRequest(
+        'validation_failed',
+        'invalid request: both auth code and code verifier should be non-empty',
+      );
     }
     return db.transaction(async (q) => {
       const r = await q.query<{
@@ -321,17 +367,22 @@ export function authRoutes(ctx: ServerContext): Hono {
         [digest(code)],
       );
       const flow = r.rows[0];
-      if (!flow) throw notFound('flow_state_not_found', 'invalid flow state, no valid flow state found');
+      if (!flow)
+        throw notFound('flow_state_not_found', 'invalid flow state, no valid flow state found');
       const age = (Date.now() - new Date(flow.auth_code_issued_at!).getTime()) / 1000;
       if (age > AUTH_CODE_LIFETIME_SECONDS) {
         throw forbidden('flow_state_expired', 'invalid flow state, flow state has expired');
       }
       if (pkceChallengeOf(verifier, flow.code_challenge_method) !== flow.code_challenge) {
-        throw forbidden('bad_code_verifier', 'code challenge does not match previously saved code verifier');
+        throw forbidden(
+          'bad_code_verifier',
+          'code challenge does not match previously saved code verifier',
+        );
       }
       const user = await findUserById(q, flow.user_id);
       if (!user) throw notFound('user_not_found', 'User not found');
-      const method: AuthMethod = flow.authentication_method === 'recovery' ? 'recovery' : 'email/signup';
+      const method: AuthMethod =
+        flow.authentication_method === 'recovery' ? 'recovery' : 'email/signup';
       return issueSession(q, config, user, method, client(c));
     });
   }
@@ -339,11 +390,15 @@ export function authRoutes(ctx: ServerContext): Hono {
   async function idTokenGrant(c: Context, body: Body): Promise<SessionResponse> {
     const provider = str(body.provider);
     if (provider !== 'google') {
-      throw badRequest('validation_failed', `Custom OIDC provider "${String(provider ?? '')}" not allowed`);
+      throw badRequest(
+        'validation_failed',
+        `Custom OIDC provider "${String(provider ?? '')}" not allowed`,
+      );
     }
     const claims = await google.verify(body.id_token, body.nonce);
     const email = typeof claims.email === 'string' ? claims.email.trim().toLowerCase() : undefined;
-    if (!email) throw badRequest('validation_failed', 'Error getting user email from external provider');
+    if (!email)
+      throw badRequest('validation_failed', 'Error getting user email from external provider');
     const verified = claims.email_verified === true || claims.email_verified === 'true';
     const now = new Date();
     const identityData: Record<string, unknown> = {
@@ -355,7 +410,8 @@ export function authRoutes(ctx: ServerContext): Hono {
       provider_id: claims.sub,
     };
     if (claims.name) Object.assign(identityData, { name: claims.name, full_name: claims.name });
-    if (claims.picture) Object.assign(identityData, { picture: claims.picture, avatar_url: claims.picture });
+    if (claims.picture)
+      Object.assign(identityData, { picture: claims.picture, avatar_url: claims.picture });
 
     return db.transaction(async (q) => {
       const found = await q.query<{ user_id: string }>(
@@ -391,7 +447,14 @@ export function authRoutes(ctx: ServerContext): Hono {
                                      raw_app_meta_data, raw_user_meta_data, created_at, updated_at, is_anonymous)
              VALUES ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, '', $3,
                      $4, $5, $6, $6, false)`,
-            [userId, email, verified ? now : null, { provider: 'google', providers: ['google'] }, identityData, now],
+            [
+              userId,
+              email,
+              verified ? now : null,
+              { provider: 'google', providers: ['google'] },
+              identityData,
+              now,
+            ],
           );
         }
         await q.query(
@@ -443,11 +506,10 @@ export function authRoutes(ctx: ServerContext): Hono {
       if (!user) return;
       const token = randomToken();
       const now = new Date();
-      await q.query('UPDATE auth.users SET recovery_token = $2, recovery_sent_at = $3, updated_at = $3 WHERE id = $1', [
-        user.id,
-        digest(token),
-        now,
-      ]);
+      await q.query(
+        'UPDATE auth.users SET recovery_token = $2, recovery_sent_at = $3, updated_at = $3 WHERE id = $1',
+        [user.id, digest(token), now],
+      );
       if (pkce) await createFlowState(q, user.id, pkce, 'recovery');
       const link = mailLink('recovery', pkce ? PKCE_PREFIX + token : token, redirectTo);
       mailbox.send({
@@ -483,7 +545,9 @@ export function authRoutes(ctx: ServerContext): Hono {
       );
       const row = r.rows[0];
       const expired =
-        !row || !row.sent_at || now.getTime() - new Date(row.sent_at).getTime() > LINK_LIFETIME_SECONDS * 1000;
+        !row ||
+        !row.sent_at ||
+        now.getTime() - new Date(row.sent_at).getTime() > LINK_LIFETIME_SECONDS * 1000;
       if (expired) throw forbidden('otp_expired', 'Email link is invalid or has expired');
       await q.query(
         `UPDATE auth.users SET ${column} = '', email_confirmed_at = coalesce(email_confirmed_at, $2), updated_at = $2,
@@ -507,12 +571,16 @@ export function authRoutes(ctx: ServerContext): Hono {
             RETURNING id`,
           [row.id, flowMethod, digest(code), now],
         );
-        if (f.rows.length === 0) throw notFound('flow_state_not_found', 'invalid flow state, no valid flow state found');
+        if (f.rows.length === 0)
+          throw notFound('flow_state_not_found', 'invalid flow state, no valid flow state found');
         return { pkce: true as const, code };
       }
       const user = (await findUserById(q, row.id))!;
       const method: AuthMethod = type === 'recovery' ? 'recovery' : 'otp';
-      return { pkce: false as const, session: await issueSession(q, config, user, method, client(c)) };
+      return {
+        pkce: false as const,
+        session: await issueSession(q, config, user, method, client(c)),
+      };
     });
   }
 
@@ -528,7 +596,8 @@ export function authRoutes(ctx: ServerContext): Hono {
     let type: VerifyType;
     try {
       type = verifyType(c.req.query('type'));
-      if (!rawToken) throw badRequest('validation_failed', 'Verify requires a token or a token hash');
+      if (!rawToken)
+        throw badRequest('validation_failed', 'Verify requires a token or a token hash');
       const result = await spendToken(c, type, rawToken);
       if (result.pkce) return c.redirect(withQuery(redirectTo, { code: result.code }), 303);
       const s = result.session;
@@ -545,9 +614,15 @@ export function authRoutes(ctx: ServerContext): Hono {
       );
     } catch (err) {
       if (!(err instanceof AuthHttpError)) throw err;
-      const params = { error: 'access_denied', error_code: err.code, error_description: err.message };
+      const params = {
+        error: 'access_denied',
+        error_code: err.code,
+        error_description: err.message,
+      };
       // PKCE clients read the error from the query, implicit ones from the fragment.
-      const target = rawToken.startsWith(PKCE_PREFIX) ? withQuery(redirectTo, params) : withFragment(redirectTo, params);
+      const target = rawToken.startsWith(PKCE_PREFIX)
+        ? withQuery(redirectTo, params)
+        : withFragment(redirectTo, params);
       return c.redirect(target, 303);
     }
   });
@@ -579,16 +654,25 @@ export function authRoutes(ctx: ServerContext): Hono {
     const { user, sessionId } = await authenticate(c);
     const body = await readBody(c);
     if (body.email !== undefined && body.email !== user.email) {
-      throw badRequest('email_provider_disabled', 'Changing the email address is not supported by this server');
+      throw badRequest(
+        'email_provider_disabled',
+        'Changing the email address is not supported by this server',
+      );
     }
     if (body.phone !== undefined && body.phone !== (user.phone ?? '')) {
-      throw badRequest('phone_provider_disabled', 'Changing the phone number is not supported by this server');
+      throw badRequest(
+        'phone_provider_disabled',
+        'Changing the phone number is not supported by this server',
+      );
     }
     let newHash: string | undefined;
     if (body.password !== undefined) {
       const password = checkPassword(body.password);
       if (await passwordMatches(password, user.encrypted_password)) {
-        throw unprocessable('same_password', 'New password should be different from the old password.');
+        throw unprocessable(
+          'same_password',
+          'New password should be different from the old password.',
+        );
       }
       newHash = await hashPassword(password);
     }
@@ -598,11 +682,10 @@ export function authRoutes(ctx: ServerContext): Hono {
     const updated = await db.transaction(async (q) => {
       const now = new Date();
       if (newHash) {
-        await q.query('UPDATE auth.users SET encrypted_password = $2, updated_at = $3 WHERE id = $1', [
-          user.id,
-          newHash,
-          now,
-        ]);
+        await q.query(
+          'UPDATE auth.users SET encrypted_password = $2, updated_at = $3 WHERE id = $1',
+          [user.id, newHash, now],
+        );
         // A new password ends every other session, as GoTrue does; this one stays signed in.
         await q.query('DELETE FROM auth.sessions WHERE user_id = $1 AND id IS DISTINCT FROM $2', [
           user.id,
@@ -611,11 +694,10 @@ export function authRoutes(ctx: ServerContext): Hono {
       }
       if (isPlainObject(body.data)) {
         const current = await findUserById(q, user.id);
-        await q.query('UPDATE auth.users SET raw_user_meta_data = $2, updated_at = $3 WHERE id = $1', [
-          user.id,
-          mergeMetadata(current?.raw_user_meta_data ?? null, body.data),
-          now,
-        ]);
+        await q.query(
+          'UPDATE auth.users SET raw_user_meta_data = $2, updated_at = $3 WHERE id = $1',
+          [user.id, mergeMetadata(current?.raw_user_meta_data ?? null, body.data), now],
+        );
       }
       const fresh = (await findUserById(q, user.id))!;
       return userJson(fresh, await identitiesOf(q, user.id));
@@ -636,7 +718,10 @@ export function authRoutes(ctx: ServerContext): Hono {
       } else if (scope === 'local') {
         await q.query('DELETE FROM auth.sessions WHERE id = $1', [sessionId]);
       } else {
-        await q.query('DELETE FROM auth.sessions WHERE user_id = $1 AND id <> $2', [user.id, sessionId]);
+        await q.query('DELETE FROM auth.sessions WHERE user_id = $1 AND id <> $2', [
+          user.id,
+          sessionId,
+        ]);
       }
     });
     return c.body(null, 204);
@@ -677,7 +762,11 @@ export function authRoutes(ctx: ServerContext): Hono {
   );
 
   app.get('/health', (c) =>
-    c.json({ version: 'local', name: 'GoTrue', description: 'GoTrue is a user registration and authentication API' }),
+    c.json({
+      version: 'local',
+      name: 'GoTrue',
+      description: 'GoTrue is a user registration and authentication API',
+    }),
   );
 
   // ------------------------------------------------------------------ development Google issuer

@@ -57,7 +57,10 @@ export async function verifyJwt(token: string, secret: string): Promise<JwtClaim
  * The long-lived API keys (anon, service_role) the way a hosted project issues them:
  * a JWT with the role, issuer "supabase" and a ten-year lifetime.
  */
-export async function signApiKey(role: 'anon' | 'service_role' | string, secret: string): Promise<string> {
+export async function signApiKey(
+  role: 'anon' | 'service_role' | string,
+  secret: string,
+): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
   return new SignJWT({ role, iss: 'supabase' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })

@@ -5,7 +5,12 @@ import { safeRedirect } from './redirect';
 
 const config = {
   siteUrl: 'http://127.0.0.1:54321',
-  redirectAllowList: ['io.supabase.lumoraapp://', 'http://localhost:', 'https://app.example/auth/**', 'https://exact.example'],
+  redirectAllowList: [
+    'io.supabase.lumoraapp://',
+    'http://localhost:',
+    'https://app.example/auth/**',
+    'https://exact.example',
+  ],
 } as ServerConfig;
 
 test.each([

@@ -108,7 +108,13 @@ export async function issueSession(
   await q.query(
     `INSERT INTO auth.sessions (id, user_id, created_at, updated_at, aal, user_agent, ip)
      VALUES ($1, $2, $3, $3, 'aal1', $4, $5)`,
-    [sessionId, user.id, now, client.userAgent ?? null, client.ip && isIp(client.ip) ? client.ip : null],
+    [
+      sessionId,
+      user.id,
+      now,
+      client.userAgent ?? null,
+      client.ip && isIp(client.ip) ? client.ip : null,
+    ],
   );
   await q.query(
     `INSERT INTO auth.mfa_amr_claims (session_id, created_at, updated_at, authentication_method, id)
@@ -161,7 +167,8 @@ export async function refreshSession(
     throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   }
   const user = await loadUser(row.user_id);
-  if (!user) throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  if (!user)
+    throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   if (user.banned_until && new Date(user.banned_until).getTime() > now.getTime()) {
     throw badRequest('user_banned', 'User is banned');
   }
@@ -175,7 +182,10 @@ export async function refreshSession(
     // Only the digest of the token issued in its place is kept, so a racing client cannot be
     // handed that one; it gets a second token descending from the one it presented.
   } else {
-    await q.query('UPDATE auth.refresh_tokens SET revoked = true, updated_at = $2 WHERE id = $1', [row.id, now]);
+    await q.query('UPDATE auth.refresh_tokens SET revoked = true, updated_at = $2 WHERE id = $1', [
+      row.id,
+      now,
+    ]);
   }
   await q.query('UPDATE auth.sessions SET refreshed_at = $2, updated_at = $3 WHERE id = $1', [
     row.session_id,
@@ -185,4 +195,3 @@ export async function refreshSession(
   const next = await insertRefreshToken(q, user.id, row.session_id, row.token, now);
   return respond(q, config, user, row.session_id, row.aal ?? 'aal1', next);
 }
-

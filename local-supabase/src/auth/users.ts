@@ -82,12 +82,19 @@ export function checkPassword(password: unknown): string {
     throw unprocessable('validation_failed', 'Password is required');
   }
   if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
-    throw badRequest('validation_failed', `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
+    throw badRequest(
+      'validation_failed',
+      `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
+    );
   }
   if ([...password].length < MIN_PASSWORD_LENGTH) {
-    throw unprocessable('weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-      weak_password: { reasons: ['length'] },
-    });
+    throw unprocessable(
+      'weak_password',
+      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+      {
+        weak_password: { reasons: ['length'] },
+      },
+    );
   }
   return password;
 }
@@ -114,9 +121,10 @@ export async function findUserByEmail(q: Queryable, email: string): Promise<User
 }
 
 export async function findUserById(q: Queryable, id: string): Promise<UserRow | undefined> {
-  const r = await q.query<UserRow>(`SELECT ${USER_COLUMNS} FROM auth.users WHERE id = $1 AND deleted_at IS NULL`, [
-    id,
-  ]);
+  const r = await q.query<UserRow>(
+    `SELECT ${USER_COLUMNS} FROM auth.users WHERE id = $1 AND deleted_at IS NULL`,
+    [id],
+  );
   return r.rows[0];
 }
 

@@ -12,7 +12,12 @@ export function createMailbox(): Mailbox {
   const mails: Mail[] = [];
   return {
     send(mail) {
-      const stored: Mail = { ...mail, links: { ...mail.links }, id: randomUUID(), sentAt: new Date().toISOString() };
+      const stored: Mail = {
+        ...mail,
+        links: { ...mail.links },
+        id: randomUUID(),
+        sentAt: new Date().toISOString(),
+      };
       mails.push(stored);
       if (mails.length > MAX_MAILS) mails.splice(0, mails.length - MAX_MAILS);
       return stored;

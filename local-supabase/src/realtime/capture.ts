@@ -107,7 +107,10 @@ function splitStatements(sql: string): string[] {
 }
 
 /** Puts the trigger on every table of the publication and takes it off tables that left it. */
-export async function syncTriggers(db: Database, publication = 'supabase_realtime'): Promise<string[]> {
+export async function syncTriggers(
+  db: Database,
+  publication = 'supabase_realtime',
+): Promise<string[]> {
   return db.transaction(async (q) => {
     const published = await q.query<{ schemaname: string; tablename: string }>(
       `SELECT schemaname, tablename FROM pg_publication_tables WHERE pubname = $1`,
@@ -124,7 +127,9 @@ export async function syncTriggers(db: Database, publication = 'supabase_realtim
     const have = new Map(current.rows.map((r) => [key(r), r]));
     for (const [k, r] of have) {
       if (!want.has(k)) {
-        await q.query(`DROP TRIGGER IF EXISTS ${TRIGGER} ON ${ident(r.schemaname)}.${ident(r.tablename)}`);
+        await q.query(
+          `DROP TRIGGER IF EXISTS ${TRIGGER} ON ${ident(r.schemaname)}.${ident(r.tablename)}`,
+        );
       }
     }
     for (const [k, r] of want) {
@@ -151,13 +156,18 @@ export async function fetchChanges(q: Queryable, ids: string[]): Promise<Change[
 /** Changes are read within moments of their commit; older rows only take up room. */
 export async function purgeChanges(db: Database, olderThanSeconds: number): Promise<void> {
   await db.transaction((q) =>
-    q.query(`DELETE FROM local_realtime.changes WHERE commit_timestamp < now() - make_interval(secs => $1)`, [
-      olderThanSeconds,
-    ]),
+    q.query(
+      `DELETE FROM local_realtime.changes WHERE commit_timestamp < now() - make_interval(secs => $1)`,
+      [olderThanSeconds],
+    ),
   );
 }
 
-export async function loadTableInfo(q: Queryable, schema: string, table: string): Promise<TableInfo | undefined> {
+export async function loadTableInfo(
+  q: Queryable,
+  schema: string,
+  table: string,
+): Promise<TableInfo | undefined> {
   const rel = await q.query<{ oid: number; relreplident: string; relrowsecurity: boolean }>(
     `SELECT c.oid, c.relreplident, c.relrowsecurity FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
       WHERE n.nspname = $1 AND c.relname = $2 AND c.relkind IN ('r', 'p')`,

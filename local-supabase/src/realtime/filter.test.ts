@@ -4,7 +4,12 @@ import { parseFilter, rowMatches } from './filter';
 
 describe('row filters', () => {
   test.each([
-    ['liked_id=eq.7f1c0c8e-0000-4000-8000-00000000000A', 'uuid', { liked_id: '7f1c0c8e-0000-4000-8000-00000000000a' }, true],
+    [
+      'liked_id=eq.7f1c0c8e-0000-4000-8000-00000000000A',
+      'uuid',
+      { liked_id: '7f1c0c8e-0000-4000-8000-00000000000a' },
+      true,
+    ],
     ['match_id=eq.42', 'int8', { match_id: 42 }, true],
     ['match_id=eq.42', 'int8', { match_id: 420 }, false],
     ['match_id=neq.42', 'int8', { match_id: null }, false],
@@ -20,7 +25,10 @@ describe('row filters', () => {
     expect(rowMatches(f, record, type)).toBe(expected);
   });
 
-  test.each(['room', 'room=eq', 'room=like.a%', '=eq.1', 'room=in.a,b', 'room=in.("a)'])('refuses %s', (text) => {
-    expect(() => parseFilter(text)).toThrow();
-  });
+  test.each(['room', 'room=eq', 'room=like.a%', '=eq.1', 'room=in.a,b', 'room=in.("a)'])(
+    'refuses %s',
+    (text) => {
+      expect(() => parseFilter(text)).toThrow();
+    },
+  );
 });

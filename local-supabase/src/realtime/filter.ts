@@ -11,7 +11,8 @@ export class FilterError extends Error {}
 
 /** Splits `(a,"b,c",d)` into its items, honouring double quotes and backslash escapes. */
 function parseList(text: string): string[] {
-  if (!text.startsWith('(') || !text.endsWith(')')) throw new FilterError('in filter needs a list like in.(a,b)');
+  if (!text.startsWith('(') || !text.endsWith(')'))
+    throw new FilterError('in filter needs a list like in.(a,b)');
   const body = text.slice(1, -1);
   const items: string[] = [];
   let cur = '';
@@ -82,7 +83,11 @@ function comparable(type: string, value: unknown): number | string | undefined {
 }
 
 /** Whether a change's row passes the filter; a NULL column never matches, as in SQL. */
-export function rowMatches(filter: RowFilter, record: Record<string, unknown>, columnType: string): boolean {
+export function rowMatches(
+  filter: RowFilter,
+  record: Record<string, unknown>,
+  columnType: string,
+): boolean {
   const actual = comparable(columnType, record[filter.column]);
   if (actual === undefined) return false;
   const wanted = filter.values.map((v) => comparable(columnType, v));

@@ -55,14 +55,16 @@ function claimsKey(claims: JwtClaims): string {
 }
 
 function tokenProblem(err: unknown): string {
-  if (err instanceof JwtError && err.reason === 'expired') return 'InvalidJWTToken: Token has expired';
+  if (err instanceof JwtError && err.reason === 'expired')
+    return 'InvalidJWTToken: Token has expired';
   if (err instanceof Error && err.message.startsWith('InvalidJWTToken')) return err.message;
   return 'InvalidJWTToken: Invalid token';
 }
 
 async function verifyChannelToken(token: string, secret: string): Promise<JwtClaims> {
   const claims = await verifyJwt(token, secret);
-  if (!API_ROLES.has(claims.role)) throw new Error(`InvalidJWTToken: role "${claims.role}" is not allowed`);
+  if (!API_ROLES.has(claims.role))
+    throw new Error(`InvalidJWTToken: role "${claims.role}" is not allowed`);
   return claims;
 }
 
@@ -91,7 +93,11 @@ class Connection {
     if (this.ws.readyState === WebSocket.OPEN) this.ws.send(encodeFrame(this.vsn, msg));
   }
 
-  reply(msg: Pick<PhxMessage, 'topic' | 'ref' | 'join_ref'>, status: 'ok' | 'error', response: unknown): void {
+  reply(
+    msg: Pick<PhxMessage, 'topic' | 'ref' | 'join_ref'>,
+    status: 'ok' | 'error',
+    response: unknown,
+  ): void {
     this.send({
       topic: msg.topic ?? 'phoenix',
       event: 'phx_reply',
@@ -104,7 +110,13 @@ class Connection {
   closeChannel(ch: Channel): void {
     this.hub.removeChannel(ch);
     if (this.channels.get(ch.topic) === ch) this.channels.delete(ch.topic);
-    this.send({ topic: ch.topic, event: 'phx_close', ref: ch.joinRef, join_ref: ch.joinRef, payload: {} });
+    this.send({
+      topic: ch.topic,
+      event: 'phx_close',
+      ref: ch.joinRef,
+      join_ref: ch.joinRef,
+      payload: {},
+    });
   }
 
   private async onMessage(data: RawData, isBinary: boolean): Promise<void> {
@@ -115,7 +127,11 @@ class Connection {
     } catch (err) {
       const partial = err instanceof FrameError ? err.partial : {};
       this.reply(
-        { topic: partial.topic ?? 'phoenix', ref: partial.ref ?? null, join_ref: partial.join_ref ?? null },
+        {
+          topic: partial.topic ?? 'phoenix',
+          ref: partial.ref ?? null,
+          join_ref: partial.join_ref ?? null,
+        },
         'error',
         { reason: err instanceof Error ? err.message : 'malformed message' },
       );
@@ -161,25 +177,31 @@ class Connection {
       this.reply(msg, 'error', { reason: 'unmatched topic' });
       return;
     }
-    const payload = (typeof msg.payload === 'object' && msg.payload !== null ? msg.payload : {}) as Record<string, unknown>;
+    const payload = (
+      typeof msg.payload === 'object' && msg.payload !== null ? msg.payload : {}
+    ) as Record<string, unknown>;
     let claims = this.apiClaims;
     if (payload.access_token !== undefined && payload.access_token !== null) {
       try {
-        claims = await verifyChannelToken(String(payload.access_token), this.hub.ctx.config.jwtSecret);
+        claims = await verifyChannelToken(
+          String(payload.access_token),
+          this.hub.ctx.config.jwtSecret,
+        );
       } catch (err) {
         this.reply(msg, 'error', { reason: tokenProblem(err) });
         return;
       }
     }
-    const config = (typeof payload.config === 'object' && payload.config !== null ? payload.config : {}) as Record<
-      string,
-      unknown
-    >;
+    const config = (
+      typeof payload.config === 'object' && payload.config !== null ? payload.config : {}
+    ) as Record<string, unknown>;
     let bindings: Binding[];
     try {
       bindings = await this.hub.parseBindings(config.postgres_changes);
     } catch (err) {
-      this.reply(msg, 'error', { reason: err instanceof Error ? err.message : 'invalid postgres_changes' });
+      this.reply(msg, 'error', {
+        reason: err instanceof Error ? err.message : 'invalid postgres_changes',
+      });
       return;
     }
     // A second join of a topic replaces the first, as Phoenix does.
@@ -215,7 +237,10 @@ class Connection {
   private async updateToken(ch: Channel, msg: PhxMessage): Promise<void> {
     const token = (msg.payload as Record<string, unknown> | null)?.access_token;
     try {
-      const claims = await verifyChannelToken(typeof token === 'string' ? token : '', this.hub.ctx.config.jwtSecret);
+      const claims = await verifyChannelToken(
+        typeof token === 'string' ? token : '',
+        this.hub.ctx.config.jwtSecret,
+      );
       ch.claims = claims;
       ch.claimsKey = claimsKey(claims);
     } catch (err) {
@@ -230,7 +255,12 @@ class Connection {
       event: 'system',
       ref: null,
       join_ref: ch.joinRef,
-      payload: { status: 'error', message, extension: 'system', channel: ch.topic.slice('realtime:'.length) },
+      payload: {
+        status: 'error',
+        message,
+        extension: 'system',
+        channel: ch.topic.slice('realtime:'.length),
+      },
     });
     this.closeChannel(ch);
   }
@@ -312,27 +342,41 @@ class RealtimeHub {
     if (!Array.isArray(raw)) throw new Error('postgres_changes must be an array');
     const out: Binding[] = [];
     for (const item of raw) {
-      if (typeof item !== 'object' || item === null) throw new Error('each postgres_changes entry must be an object');
+      if (typeof item !== 'object' || item === null)
+        throw new Error('each postgres_changes entry must be an object');
       const { event, schema, table, filter } = item as Record<string, unknown>;
-      if (typeof event !== 'string' || !['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event.toUpperCase())) {
+      if (
+        typeof event !== 'string' ||
+        !['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event.toUpperCase())
+      ) {
         throw new Error('postgres_changes event must be one of *, INSERT, UPDATE, DELETE');
       }
-      if (typeof schema !== 'string' || schema === '') throw new Error('postgres_changes needs a schema');
-      if (table !== undefined && table !== null && typeof table !== 'string') throw new Error('table must be a string');
-      if (filter !== undefined && filter !== null && typeof filter !== 'string') throw new Error('filter must be a string');
-      const concrete = typeof table === 'string' && table !== '' && table !== '*' ? table : undefined;
+      if (typeof schema !== 'string' || schema === '')
+        throw new Error('postgres_changes needs a schema');
+      if (table !== undefined && table !== null && typeof table !== 'string')
+        throw new Error('table must be a string');
+      if (filter !== undefined && filter !== null && typeof filter !== 'string')
+        throw new Error('filter must be a string');
+      const concrete =
+        typeof table === 'string' && table !== '' && table !== '*' ? table : undefined;
       let parsed: RowFilter | undefined;
       if (typeof filter === 'string' && filter !== '') {
-        if (!concrete || schema === '*') throw new Error('a filter needs a concrete schema and table');
+        if (!concrete || schema === '*')
+          throw new Error('a filter needs a concrete schema and table');
         try {
           parsed = parseFilter(filter);
         } catch (err) {
           throw new Error(err instanceof FilterError ? err.message : 'invalid filter');
         }
         const info = await this.tableInfo(schema, concrete);
-        if (!info) throw new Error(`Unable to subscribe to changes: table "${schema}"."${concrete}" does not exist`);
+        if (!info)
+          throw new Error(
+            `Unable to subscribe to changes: table "${schema}"."${concrete}" does not exist`,
+          );
         if (!info.types.has(parsed.column)) {
-          throw new Error(`Unable to subscribe to changes: column "${parsed.column}" does not exist`);
+          throw new Error(
+            `Unable to subscribe to changes: column "${parsed.column}" does not exist`,
+          );
         }
       }
       const echo: Binding['echo'] = { event, schema };
@@ -391,7 +435,8 @@ class RealtimeHub {
             (b.schema === '*' || b.schema === change.schema_name) &&
             (b.table === undefined || b.table === change.table_name) &&
             (b.event === '*' || b.event === change.type) &&
-            (!b.filter || rowMatches(b.filter, row, tableInfo.types.get(b.filter.column) ?? 'text')),
+            (!b.filter ||
+              rowMatches(b.filter, row, tableInfo.types.get(b.filter.column) ?? 'text')),
         )
         .map((b) => b.id);
       if (ids.length > 0) targets.push({ ch, ids });
@@ -400,7 +445,9 @@ class RealtimeHub {
 
     const hasKey = tableInfo.primaryKey.length > 0;
     const pkOnly = (r: Record<string, unknown> | null) =>
-      r && !tableInfo.fullOldRecord ? Object.fromEntries(tableInfo.primaryKey.map((k) => [k, r[k]])) : (r ?? {});
+      r && !tableInfo.fullOldRecord
+        ? Object.fromEntries(tableInfo.primaryKey.map((k) => [k, r[k]]))
+        : (r ?? {});
     const data: Record<string, unknown> = {
       schema: change.schema_name,
       table: change.table_name,
@@ -413,7 +460,13 @@ class RealtimeHub {
     if (change.type !== 'INSERT') data.old_record = hasKey ? pkOnly(change.old_record) : {};
     const deliver = ({ ch, ids }: { ch: Channel; ids: number[] }) => {
       if (this.channels.has(ch)) {
-        ch.conn.send({ topic: ch.topic, event: 'postgres_changes', ref: null, join_ref: ch.joinRef, payload: { ids, data } });
+        ch.conn.send({
+          topic: ch.topic,
+          event: 'postgres_changes',
+          ref: null,
+          join_ref: ch.joinRef,
+          payload: { ids, data },
+        });
       }
     };
 
@@ -447,7 +500,10 @@ class RealtimeHub {
   }
 }
 
-async function apiKeyClaims(key: string | null, ctx: ServerContext): Promise<JwtClaims | undefined> {
+async function apiKeyClaims(
+  key: string | null,
+  ctx: ServerContext,
+): Promise<JwtClaims | undefined> {
   if (!key) return undefined;
   try {
     const claims = await verifyJwt(key, ctx.config.jwtSecret);
@@ -469,7 +525,10 @@ function refuseUpgrade(socket: Duplex, status: number, text: string, message: st
  * Serves Supabase Realtime's postgres_changes over the Phoenix channel protocol at
  * /realtime/v1/websocket, fed by triggers on the tables of the supabase_realtime publication.
  */
-export async function attachRealtime(server: Server, ctx: ServerContext): Promise<{ close(): Promise<void> }> {
+export async function attachRealtime(
+  server: Server,
+  ctx: ServerContext,
+): Promise<{ close(): Promise<void> }> {
   const hub = new RealtimeHub(ctx);
   await hub.start();
   const wss = new WebSocketServer({ noServer: true, maxPayload: ctx.config.maxBodyBytes });
@@ -478,7 +537,8 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== WEBSOCKET_PATH && url.pathname !== `${WEBSOCKET_PATH}/`) {
       // Another handler may own this path; when none does, the request must not hang.
-      if (server.listenerCount('upgrade') <= 1) refuseUpgrade(socket, 404, 'Not Found', 'Not found');
+      if (server.listenerCount('upgrade') <= 1)
+        refuseUpgrade(socket, 404, 'Not Found', 'Not found');
       return;
     }
     const vsnParam = url.searchParams.get('vsn') ?? '1.0.0';
@@ -487,11 +547,17 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
       return;
     }
     const vsn = vsnParam;
-    const key = url.searchParams.get('apikey') ?? (req.headers.apikey as string | undefined) ?? null;
+    const key =
+      url.searchParams.get('apikey') ?? (req.headers.apikey as string | undefined) ?? null;
     apiKeyClaims(key, ctx).then(
       (claims) => {
         if (!claims) {
-          refuseUpgrade(socket, 403, 'Forbidden', key ? 'Invalid API key' : 'No API key found in request');
+          refuseUpgrade(
+            socket,
+            403,
+            'Forbidden',
+            key ? 'Invalid API key' : 'No API key found in request',
+          );
           return;
         }
         wss.handleUpgrade(req, socket, head, (ws) => {

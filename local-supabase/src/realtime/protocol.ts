@@ -19,7 +19,8 @@ export class FrameError extends Error {
   }
 }
 
-const refOf = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
+const refOf = (v: unknown): string | null =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
 
 /**
  * Reads a text frame: vsn 1.0.0 sends objects, 2.0.0 sends [join_ref, ref, topic, event, payload].
@@ -38,7 +39,8 @@ export function decodeFrame(vsn: Vsn, data: Buffer | string, isBinary: boolean):
   }
   let msg: Partial<PhxMessage>;
   if (vsn === '2.0.0') {
-    if (!Array.isArray(parsed) || parsed.length !== 5) throw new FrameError('malformed message: expected an array of 5');
+    if (!Array.isArray(parsed) || parsed.length !== 5)
+      throw new FrameError('malformed message: expected an array of 5');
     const [joinRef, ref, topic, event, payload] = parsed;
     msg = { join_ref: refOf(joinRef), ref: refOf(ref), topic, event, payload };
   } else {
@@ -46,7 +48,13 @@ export function decodeFrame(vsn: Vsn, data: Buffer | string, isBinary: boolean):
       throw new FrameError('malformed message: expected an object');
     }
     const o = parsed as Record<string, unknown>;
-    msg = { join_ref: refOf(o.join_ref), ref: refOf(o.ref), topic: o.topic as string, event: o.event as string, payload: o.payload };
+    msg = {
+      join_ref: refOf(o.join_ref),
+      ref: refOf(o.ref),
+      topic: o.topic as string,
+      event: o.event as string,
+      payload: o.payload,
+    };
   }
   if (typeof msg.topic !== 'string' || typeof msg.event !== 'string') {
     throw new FrameError('malformed message: topic and event must be strings', {
@@ -76,6 +84,13 @@ function decodeBinaryHeader(buf: Buffer): Partial<PhxMessage> {
 }
 
 export function encodeFrame(vsn: Vsn, msg: PhxMessage): string {
-  if (vsn === '2.0.0') return JSON.stringify([msg.join_ref, msg.ref, msg.topic, msg.event, msg.payload]);
-  return JSON.stringify({ topic: msg.topic, event: msg.event, payload: msg.payload, ref: msg.ref, join_ref: msg.join_ref });
+  if (vsn === '2.0.0')
+    return JSON.stringify([msg.join_ref, msg.ref, msg.topic, msg.event, msg.payload]);
+  return JSON.stringify({
+    topic: msg.topic,
+    event: msg.event,
+    payload: msg.payload,
+    ref: msg.ref,
+    join_ref: msg.join_ref,
+  });
 }

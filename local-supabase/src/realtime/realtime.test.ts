@@ -1,4 +1,8 @@
-import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type {
+  RealtimeChannel,
+  RealtimePostgresChangesPayload,
+  SupabaseClient,
+} from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 
@@ -31,11 +35,18 @@ let bob: TestUser;
 let carol: TestUser;
 const opened: SupabaseClient[] = [];
 
-async function sql<T = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
+async function sql<T = Record<string, unknown>>(
+  text: string,
+  params: unknown[] = [],
+): Promise<T[]> {
   return (await backend.context.db.transaction((q) => q.query<T>(text, params))).rows;
 }
 
-async function until(check: () => Promise<boolean> | boolean, what: string, ms = 5000): Promise<void> {
+async function until(
+  check: () => Promise<boolean> | boolean,
+  what: string,
+  ms = 5000,
+): Promise<void> {
   // performance.now, not Date: some tests move the clock.
   const end = performance.now() + ms;
   while (!(await check())) {
@@ -45,15 +56,26 @@ async function until(check: () => Promise<boolean> | boolean, what: string, ms =
 }
 
 const triggerOn = async (table: string) =>
-  (await sql(`SELECT 1 FROM pg_trigger WHERE tgrelid = $1::regclass AND tgname = 'local_realtime_capture'`, [table]))
-    .length > 0;
+  (
+    await sql(
+      `SELECT 1 FROM pg_trigger WHERE tgrelid = $1::regclass AND tgname = 'local_realtime_capture'`,
+      [table],
+    )
+  ).length > 0;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  for (const stmt of FIXTURE.split(';').map((s) => s.trim()).filter(Boolean)) await sql(stmt);
+  for (const stmt of FIXTURE.split(';')
+    .map((s) => s.trim())
+    .filter(Boolean))
+    await sql(stmt);
   // The server notices the publication change by itself and puts its capture on the tables.
   await until(() => triggerOn('public.rt_notes'), 'the capture trigger');
-  [alice, bob, carol] = await Promise.all([backend.createUser(), backend.createUser(), backend.createUser()]);
+  [alice, bob, carol] = await Promise.all([
+    backend.createUser(),
+    backend.createUser(),
+    backend.createUser(),
+  ]);
 });
 afterAll(async () => {
   await Promise.all(opened.map((c) => c.removeAllChannels()));
@@ -74,7 +96,9 @@ async function listen(
   const channel = c.channel(`test-${Math.random().toString(36).slice(2)}`);
   await new Promise<void>((resolve, reject) => {
     channel
-      .on('postgres_changes' as never, { schema: 'public', ...binding }, (p: Change) => changes.push(p))
+      .on('postgres_changes' as never, { schema: 'public', ...binding }, (p: Change) =>
+        changes.push(p),
+      )
       .subscribe((status, err) => {
         if (status === 'SUBSCRIBED') resolve();
         else if (status !== 'CLOSED') reject(err ?? new Error(status));
@@ -84,7 +108,12 @@ async function listen(
 }
 
 const insertNote = async (owner: TestUser, room: string, body = '') =>
-  (await sql<{ id: string }>('INSERT INTO rt_notes (owner, room, body) VALUES ($1, $2, $3) RETURNING id::text', [owner.id, room, body]))[0].id;
+  (
+    await sql<{ id: string }>(
+      'INSERT INTO rt_notes (owner, room, body) VALUES ($1, $2, $3) RETURNING id::text',
+      [owner.id, room, body],
+    )
+  )[0].id;
 
 describe('postgres_changes', () => {
   test('inserts, updates and deletes reach the owner through the filter; the third user sees none of it', async () => {
@@ -97,7 +126,9 @@ describe('postgres_changes', () => {
     const inRoom = await insertNote(alice, 'r1', 'hello');
     await insertNote(alice, 'r2', 'elsewhere');
     // Written the way the app writes: through REST as the signed-in user.
-    const viaRest = await bob.client.from('rt_notes').insert({ owner: bob.id, room: 'r1', body: 'from bob' });
+    const viaRest = await bob.client
+      .from('rt_notes')
+      .insert({ owner: bob.id, room: 'r1', body: 'from bob' });
     expect(viaRest.error).toBeNull();
     await until(() => a.changes.length === 1, 'the insert');
     await sql(`UPDATE rt_notes SET body = 'edited' WHERE id = $1`, [inRoom]);
@@ -108,25 +139,46 @@ describe('postgres_changes', () => {
     await insertNote(alice, 'r1', 'sentinel');
     await insertNote(bob, 'r9', 'sentinel');
 
-    await until(() => a.changes.length >= 4 && b.changes.length >= 2 && c.changes.length >= 2, 'the sentinels');
+    await until(
+      () => a.changes.length >= 4 && b.changes.length >= 2 && c.changes.length >= 2,
+      'the sentinels',
+    );
     expect(a.changes.map((p) => [p.eventType, p.new, p.old])).toEqual([
-      ['INSERT', expect.objectContaining({ id: Number(inRoom), body: 'hello', room: 'r1', owner: alice.id }), {}],
-      ['UPDATE', expect.objectContaining({ id: Number(inRoom), body: 'edited' }), { id: Number(inRoom) }],
+      [
+        'INSERT',
+        expect.objectContaining({ id: Number(inRoom), body: 'hello', room: 'r1', owner: alice.id }),
+        {},
+      ],
+      [
+        'UPDATE',
+        expect.objectContaining({ id: Number(inRoom), body: 'edited' }),
+        { id: Number(inRoom) },
+      ],
       // A deleted row cannot be checked against the policy any more, so only its key goes out.
       ['DELETE', {}, { id: Number(inRoom) }],
       ['INSERT', expect.objectContaining({ body: 'sentinel' }), {}],
     ]);
     expect(a.changes[0]).toMatchObject({ schema: 'public', table: 'rt_notes', errors: null });
     expect(Date.parse(a.changes[0].commit_timestamp)).not.toBeNaN();
-    expect(b.changes.map((p) => (p.new as { body: string }).body)).toEqual(['from bob', 'sentinel']);
+    expect(b.changes.map((p) => (p.new as { body: string }).body)).toEqual([
+      'from bob',
+      'sentinel',
+    ]);
     expect(c.changes).toEqual([
       expect.objectContaining({ eventType: 'DELETE', old: { id: Number(inRoom) } }),
-      expect.objectContaining({ eventType: 'INSERT', new: expect.objectContaining({ body: 'sentinel', owner: carol.id }) }),
+      expect.objectContaining({
+        eventType: 'INSERT',
+        new: expect.objectContaining({ body: 'sentinel', owner: carol.id }),
+      }),
     ]);
   });
 
   test('an in-list filter, and rows larger than a notification can carry', async () => {
-    const a = await listen(alice, { event: 'INSERT', table: 'rt_notes', filter: 'room=in.(x1,x3)' });
+    const a = await listen(alice, {
+      event: 'INSERT',
+      table: 'rt_notes',
+      filter: 'room=in.(x1,x3)',
+    });
     const big = 'é'.repeat(20_000);
     await insertNote(alice, 'x2');
     await insertNote(alice, 'x3', big);
@@ -143,8 +195,14 @@ describe('postgres_changes', () => {
     await new Promise<void>((resolve, reject) =>
       anon
         .channel('open-table')
-        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'rt_open', filter: 'id=gt.10' }, (p: Change) => got.push(p))
-        .subscribe((s, err) => (s === 'SUBSCRIBED' ? resolve() : s !== 'CLOSED' && reject(err ?? new Error(s)))),
+        .on(
+          'postgres_changes' as never,
+          { event: '*', schema: 'public', table: 'rt_open', filter: 'id=gt.10' },
+          (p: Change) => got.push(p),
+        )
+        .subscribe((s, err) =>
+          s === 'SUBSCRIBED' ? resolve() : s !== 'CLOSED' && reject(err ?? new Error(s)),
+        ),
     );
     await sql(`INSERT INTO rt_open VALUES (5, 'small'), (11, 'big')`);
     await until(() => got.length >= 1, 'the insert');
@@ -163,7 +221,11 @@ describe('postgres_changes', () => {
     opened.push(alice.client);
     const outcome = await new Promise<{ status: string; err?: Error }>((resolve) =>
       ch
-        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'rt_notes', filter: 'nope=eq.1' }, () => undefined)
+        .on(
+          'postgres_changes' as never,
+          { event: '*', schema: 'public', table: 'rt_notes', filter: 'nope=eq.1' },
+          () => undefined,
+        )
         .subscribe((status, err) => status !== 'CLOSED' && resolve({ status, err })),
     );
     expect(outcome.status).toBe('CHANNEL_ERROR');
@@ -183,7 +245,9 @@ interface Frame {
 
 /** A raw Phoenix client: vsn 2.0.0 arrays by default, 1.0.0 objects on request. */
 async function rawSocket(vsn: '1.0.0' | '2.0.0' = '2.0.0', apikey = backend.anonKey) {
-  const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=${vsn}`);
+  const ws = new WebSocket(
+    `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=${vsn}`,
+  );
   const frames: Frame[] = [];
   ws.on('message', (data) => {
     const parsed = JSON.parse(data.toString());
@@ -200,7 +264,11 @@ async function rawSocket(vsn: '1.0.0' | '2.0.0' = '2.0.0', apikey = backend.anon
   let ref = 0;
   const push = (topic: string, event: string, payload: unknown) => {
     const r = String(++ref);
-    ws.send(vsn === '2.0.0' ? JSON.stringify([r, r, topic, event, payload]) : JSON.stringify({ topic, event, payload, ref: r, join_ref: r }));
+    ws.send(
+      vsn === '2.0.0'
+        ? JSON.stringify([r, r, topic, event, payload])
+        : JSON.stringify({ topic, event, payload, ref: r, join_ref: r }),
+    );
     return r;
   };
   const reply = async (r: string) => {
@@ -211,32 +279,46 @@ async function rawSocket(vsn: '1.0.0' | '2.0.0' = '2.0.0', apikey = backend.anon
 }
 
 describe('protocol', () => {
-  test.each(['1.0.0', '2.0.0'] as const)('vsn %s: join, system message, heartbeat, leave', async (vsn) => {
-    const s = await rawSocket(vsn);
-    const join = s.push('realtime:raw', 'phx_join', {
-      config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'rt_notes' }] },
-      access_token: alice.accessToken,
-    });
-    const joined = await s.reply(join);
-    expect(joined).toEqual({
-      status: 'ok',
-      response: { postgres_changes: [{ id: expect.any(Number), event: 'INSERT', schema: 'public', table: 'rt_notes' }] },
-    });
-    await until(() => s.frames.some((f) => f.event === 'system'), 'the system message');
-    expect(s.frames.find((f) => f.event === 'system')!.payload).toEqual({
-      status: 'ok',
-      extension: 'postgres_changes',
-      message: 'Subscribed to PostgreSQL',
-      channel: 'raw',
-    });
-    expect(await s.reply(s.push('phoenix', 'heartbeat', {}))).toEqual({ status: 'ok', response: {} });
-    expect((await s.reply(s.push('realtime:raw', 'phx_leave', {}))).status).toBe('ok');
-    await until(() => s.frames.some((f) => f.event === 'phx_close'), 'phx_close');
-    s.ws.close();
-  });
+  test.each(['1.0.0', '2.0.0'] as const)(
+    'vsn %s: join, system message, heartbeat, leave',
+    async (vsn) => {
+      const s = await rawSocket(vsn);
+      const join = s.push('realtime:raw', 'phx_join', {
+        config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'rt_notes' }] },
+        access_token: alice.accessToken,
+      });
+      const joined = await s.reply(join);
+      expect(joined).toEqual({
+        status: 'ok',
+        response: {
+          postgres_changes: [
+            { id: expect.any(Number), event: 'INSERT', schema: 'public', table: 'rt_notes' },
+          ],
+        },
+      });
+      await until(() => s.frames.some((f) => f.event === 'system'), 'the system message');
+      expect(s.frames.find((f) => f.event === 'system')!.payload).toEqual({
+        status: 'ok',
+        extension: 'postgres_changes',
+        message: 'Subscribed to PostgreSQL',
+        channel: 'raw',
+      });
+      expect(await s.reply(s.push('phoenix', 'heartbeat', {}))).toEqual({
+        status: 'ok',
+        response: {},
+      });
+      expect((await s.reply(s.push('realtime:raw', 'phx_leave', {}))).status).toBe('ok');
+      await until(() => s.frames.some((f) => f.event === 'phx_close'), 'phx_close');
+      s.ws.close();
+    },
+  );
 
   test('bad frames get an error reply and leave this socket and the others working', async () => {
-    const listener = await listen(bob, { event: 'INSERT', table: 'rt_notes', filter: 'room=eq.frames' });
+    const listener = await listen(bob, {
+      event: 'INSERT',
+      table: 'rt_notes',
+      filter: 'room=eq.frames',
+    });
     const s = await rawSocket();
     const bad: [string | Buffer, string][] = [
       ['not json at all', 'not JSON'],
@@ -248,9 +330,15 @@ describe('protocol', () => {
       const before = s.frames.length;
       s.ws.send(frame, { binary: Buffer.isBuffer(frame) });
       await until(() => s.frames.length > before, `the answer to ${String(frame)}`);
-      expect(s.frames.at(-1)).toMatchObject({ event: 'phx_reply', payload: { status: 'error', response: { reason: expect.stringContaining(reason) } } });
+      expect(s.frames.at(-1)).toMatchObject({
+        event: 'phx_reply',
+        payload: { status: 'error', response: { reason: expect.stringContaining(reason) } },
+      });
     }
-    expect((await s.reply(s.push('realtime:never-joined', 'access_token', { access_token: 'x' }))).response.reason).toBe('unmatched topic');
+    expect(
+      (await s.reply(s.push('realtime:never-joined', 'access_token', { access_token: 'x' })))
+        .response.reason,
+    ).toBe('unmatched topic');
     expect((await s.reply(s.push('nowhere', 'phx_join', {}))).status).toBe('error');
     expect((await s.reply(s.push('phoenix', 'heartbeat', {}))).status).toBe('ok');
 
@@ -262,8 +350,13 @@ describe('protocol', () => {
   test('tokens: a forged join token is refused, an invalid pushed token ends the channel, a bad API key is refused', async () => {
     const s = await rawSocket();
     const forged = `${alice.accessToken.slice(0, -4)}AAAA`;
-    const refused = await s.reply(s.push('realtime:t1', 'phx_join', { config: { postgres_changes: [] }, access_token: forged }));
-    expect(refused).toMatchObject({ status: 'error', response: { reason: expect.stringContaining('InvalidJWTToken') } });
+    const refused = await s.reply(
+      s.push('realtime:t1', 'phx_join', { config: { postgres_changes: [] }, access_token: forged }),
+    );
+    expect(refused).toMatchObject({
+      status: 'error',
+      response: { reason: expect.stringContaining('InvalidJWTToken') },
+    });
 
     const ok = await s.reply(
       s.push('realtime:t2', 'phx_join', {
@@ -273,8 +366,15 @@ describe('protocol', () => {
     );
     expect(ok.status).toBe('ok');
     s.push('realtime:t2', 'access_token', { access_token: forged });
-    await until(() => s.frames.some((f) => f.topic === 'realtime:t2' && f.event === 'phx_close'), 'the channel to close');
-    expect(s.frames.find((f) => f.topic === 'realtime:t2' && f.event === 'system' && f.payload.status === 'error')).toBeTruthy();
+    await until(
+      () => s.frames.some((f) => f.topic === 'realtime:t2' && f.event === 'phx_close'),
+      'the channel to close',
+    );
+    expect(
+      s.frames.find(
+        (f) => f.topic === 'realtime:t2' && f.event === 'system' && f.payload.status === 'error',
+      ),
+    ).toBeTruthy();
     await insertNote(alice, 'after-close');
     await new Promise((r) => setTimeout(r, 150));
     expect(s.frames.some((f) => f.event === 'postgres_changes')).toBe(false);
@@ -296,11 +396,16 @@ describe('protocol', () => {
     try {
       vi.setSystemTime(Date.now() + 2 * 3600 * 1000);
       await insertNote(alice, 'late');
-      await until(() => s.frames.some((f) => f.topic === 'realtime:expiring' && f.event === 'phx_close'), 'the channel to close');
+      await until(
+        () => s.frames.some((f) => f.topic === 'realtime:expiring' && f.event === 'phx_close'),
+        'the channel to close',
+      );
     } finally {
       vi.useRealTimers();
     }
-    expect(s.frames.find((f) => f.event === 'system' && f.payload.status === 'error')?.payload.message).toContain('expired');
+    expect(
+      s.frames.find((f) => f.event === 'system' && f.payload.status === 'error')?.payload.message,
+    ).toContain('expired');
     expect(s.frames.some((f) => f.event === 'postgres_changes')).toBe(false);
     s.ws.close();
   });
