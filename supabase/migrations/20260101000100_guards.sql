@@ -118,7 +118,7 @@ BEGIN
       ON CONFLICT (user_id) DO UPDATE
         SET latitude = EXCLUDED.latitude, longitude = EXCLUDED.longitude, updated_at = now();
     END IF;
-  ELSE
+  ELSIF TG_OP = 'UPDATE' THEN
     NEW.latitude := OLD.latitude;
     NEW.longitude := OLD.longitude;
   END IF;
@@ -178,10 +178,10 @@ BEGIN
     IF NEW.user1_unread < 0 OR NEW.user2_unread < 0 THEN
       RAISE EXCEPTION 'unread counters cannot be negative' USING ERRCODE = '22023';
     END IF;
-    IF NEW.last_sender_id IS NOT NULL
-       AND NEW.last_sender_id IS DISTINCT FROM OLD.last_sender_id
-       AND NEW.last_sender_id <> auth.uid() THEN
-      RAISE EXCEPTION 'last_sender_id must be the caller' USING ERRCODE = '42501';
+    -- After a deletion the summary names the newest remaining message's sender, who
+    -- may be the other member.
+    IF NEW.last_sender_id IS NOT NULL AND NEW.last_sender_id NOT IN (OLD.user1_id, OLD.user2_id) THEN
+      RAISE EXCEPTION 'last_sender_id must be a member of the match' USING ERRCODE = '42501';
     END IF;
   END IF;
   RETURN NEW;

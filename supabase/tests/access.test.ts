@@ -173,6 +173,13 @@ describe('members of a match', () => {
     expect(m).toEqual({ user1_unread: 2, user2_unread: 0 });
   });
 
+  test('the summary may name either member as last sender, nobody else', async () => {
+    await a.query('UPDATE public.matches SET last_message = $2, last_sender_id = $3 WHERE id = $1', [matchAB, 'de B', b.id]);
+    expect((await a.query('SELECT last_sender_id FROM public.matches WHERE id = $1', [matchAB]))[0].last_sender_id).toBe(b.id);
+    expect((await errorOf(a.query('UPDATE public.matches SET last_sender_id = $2 WHERE id = $1', [matchAB, c.id]))).message)
+      .toMatch(/member of the match/);
+  });
+
   test('the sender edits only the text, the receiver marks only seen', async () => {
     expect((await errorOf(b.query(`UPDATE public.messages SET text = 'cambiado' WHERE id = $1`, [messageAB]))).message)
       .toMatch(/only the sender/);
@@ -217,12 +224,15 @@ describe('server-owned columns', () => {
     await t.admin.query(
       `UPDATE public.profiles SET is_boosted = true, boost_expires_at = now() + interval '1 hour',
          daily_super_likes_count = 3 WHERE id = $1`, [id]);
+    await c.query('UPDATE public.profiles SET latitude = 20.123456, longitude = -75.654321 WHERE id = $1', [id]);
     const [before] = (await t.admin.query('SELECT * FROM public.profiles WHERE id = $1', [id])).rows;
+    // The app sends its whole record back, with the rounded position it read.
     await c.query(
       `INSERT INTO public.profiles (id, full_name, is_boosted, boost_expires_at, daily_likes_count,
-         daily_super_likes_count, referral_code, created_at, last_active)
-       VALUES ($1, 'Nuevo Nombre', false, null, 0, 0, null, '2001-01-01T00:00:00', '2030-01-01T00:00:00Z')
-       ON CONFLICT (id) DO UPDATE SET full_name = EXCLUDED.full_name, is_boosted = EXCLUDED.is_boosted,
+         daily_super_likes_count, referral_code, created_at, last_active, latitude, longitude)
+       VALUES ($1, 'Nuevo Nombre', false, null, 0, 0, null, '2001-01-01T00:00:00', '2030-01-01T00:00:00Z', 20.12, -75.65)
+       ON CONFLICT (id) DO UPDATE SET full_name = EXCLUDED.full_name, latitude = EXCLUDED.latitude,
+         longitude = EXCLUDED.longitude, is_boosted = EXCLUDED.is_boosted,
          boost_expires_at = EXCLUDED.boost_expires_at, daily_likes_count = EXCLUDED.daily_likes_count,
          daily_super_likes_count = EXCLUDED.daily_super_likes_count, referral_code = EXCLUDED.referral_code,
          created_at = EXCLUDED.created_at, last_active = EXCLUDED.last_active`,
@@ -231,9 +241,12 @@ describe('server-owned columns', () => {
     const [after] = (await t.admin.query('SELECT * FROM public.profiles WHERE id = $1', [id])).rows;
     expect(after.full_name).toBe('Nuevo Nombre');
     expect(after.last_active.toISOString()).toBe('2030-01-01T00:00:00.000Z');
-    for (const col of ['is_boosted', 'boost_expires_at', 'daily_likes_count', 'daily_super_likes_count', 'referral_code', 'created_at']) {
+    for (const col of ['is_boosted', 'boost_expires_at', 'daily_likes_count', 'daily_super_likes_count', 'referral_code',
+      'created_at', 'latitude', 'longitude']) {
       expect([col, after[col]]).toEqual([col, before[col]]);
     }
+    expect((await t.admin.query('SELECT latitude, longitude FROM public.profile_locations WHERE user_id = $1', [id])).rows)
+      .toEqual([{ latitude: 20.123456, longitude: -75.654321 }]);
   });
 
   test('a new profile gets a fresh upper-case referral code and the server time, whatever it sends', async () => {
