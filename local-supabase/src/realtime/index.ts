@@ -403,14 +403,23 @@ class RealtimeHub {
     setImmediate(() => {
       this.flushing = false;
       const ids = this.pending.splice(0);
-      this.chain = this.chain.then(() => this.dispatchIds(ids)).catch(() => undefined);
+      this.chain = this.chain
+        .then(() => this.dispatchIds(ids))
+        .catch((err: Error) => console.error('realtime: changes not read:', err.message));
     });
   }
 
   private async dispatchIds(ids: string[]): Promise<void> {
     if (this.channels.size === 0 || ids.length === 0) return;
     const changes = await this.ctx.db.transaction((q) => fetchChanges(q, ids));
-    for (const change of changes) await this.dispatch(change);
+    for (const change of changes) {
+      try {
+        await this.dispatch(change);
+      } catch (err) {
+        // One change that cannot go out must not hold back the ones after it.
+        console.error(`realtime: change ${change.id} not delivered:`, (err as Error).message);
+      }
+    }
   }
 
   private async dispatch(change: Change): Promise<void> {
