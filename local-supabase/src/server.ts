@@ -11,7 +11,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { signApiKey } from './auth/jwt';
 import { DEFAULT_HOST, DEFAULT_PORT, loadOrCreateJwtSecret, newJwtSecret, pgliteDir } from './config';
 import type { Database, Mail, Mailbox, ServerConfig, ServerContext } from './context';
-import { pgliteDatabase, postgresDatabase } from './db/database';
+import { pgliteDatabase, postgresDatabase, RUN_AS_SQL } from './db/database';
 import { setUpDatabase } from './db/migrate';
 import { openPglite, openPostgres, type SqlClient } from './db/sqlClient';
 import { devRoutes, webRoutes } from './dev';
@@ -44,6 +44,7 @@ export interface LocalSupabase {
 
 /** Schema reloads announce themselves the way PostgREST listens for them. */
 const SERVER_SQL = `
+${RUN_AS_SQL}
 ${STORAGE_SQL}
 CREATE OR REPLACE FUNCTION local_storage.notify_schema_change() RETURNS event_trigger LANGUAGE plpgsql AS $$
 BEGIN

@@ -52,6 +52,75 @@ async function applyRequestSettings(q: Queryable, claims: JwtClaims, request: Re
   );
 }
 
+/**
+ * Runs one statement with a request's role and settings inside that statement's own
+ * transaction. It lives in the server's private schema, which no API role can reach;
+ * the statement is built by the server, and every value reaches it as an element of
+ * p_params (`$1` inside it).
+ */
+export const RUN_AS_SQL = `
+CREATE SCHEMA IF NOT EXISTS local_storage;
+REVOKE ALL ON SCHEMA local_storage FROM PUBLIC;
+CREATE OR REPLACE FUNCTION local_storage.run_as(
+  p_role text, p_claims text, p_sub text, p_email text, p_headers text, p_method text, p_path text,
+  p_sql text, p_params text[]
+) RETURNS text LANGUAGE plpgsql VOLATILE AS $$
+DECLARE result text;
+BEGIN
+  IF p_role IS NULL OR p_role NOT IN ('anon', 'authenticated', 'service_role') THEN
+    RAISE EXCEPTION 'role "%" is not allowed', p_role USING ERRCODE = '42501';
+  END IF;
+  PERFORM set_config('role', p_role, true),
+          set_config('request.jwt.claims', p_claims, true),
+          set_config('request.jwt.claim.sub', p_sub, true),
+          set_config('request.jwt.claim.role', p_role, true),
+          set_config('request.jwt.claim.email', p_email, true),
+          set_config('request.headers', p_headers, true),
+          set_config('request.method', p_method, true),
+          set_config('request.path', p_path, true);
+  EXECUTE p_sql INTO result USING p_params;
+  RETURN result;
+END
+$$;
+REVOKE ALL ON FUNCTION local_storage.run_as(text, text, text, text, text, text, text, text, text[]) FROM PUBLIC;
+`;
+
+/** The server's own databases can also run one autocommitted statement as the owner. */
+export interface ServerDatabase extends Database {
+  runStatement<T = any>(sql: string, params: unknown[]): Promise<QueryResult<T>>;
+}
+
+export function isServerDatabase(db: Database): db is ServerDatabase {
+  return typeof (db as Partial<ServerDatabase>).runStatement === 'function';
+}
+
+/** One read-only statement (with `$1` as its text[] of values) as the claims' role; answers its single text value. */
+export async function runAs(
+  db: ServerDatabase,
+  claims: JwtClaims,
+  request: RequestInfo,
+  sql: string,
+  params: (string | null)[],
+): Promise<string> {
+  if (!isApiRole(claims.role)) throw new RoleRefusedError(claims.role);
+  const str = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
+  const r = await db.runStatement<{ r: string }>(
+    'SELECT local_storage.run_as($1, $2, $3, $4, $5, $6, $7, $8, $9::text[]) AS r',
+    [
+      claims.role,
+      JSON.stringify(claims),
+      str(claims.sub),
+      str(claims.email),
+      JSON.stringify(request.headers ?? {}),
+      request.method ?? '',
+      request.path ?? '',
+      sql,
+      params,
+    ],
+  );
+  return r.rows[0].r;
+}
+
 /** A promise chain that lets one task at a time use PGlite's single connection. */
 class Queue {
   private tail: Promise<unknown> = Promise.resolve();
@@ -91,7 +160,7 @@ function pgQueryable(client: pg.PoolClient | pg.Client): Queryable {
   };
 }
 
-export function pgliteDatabase(db: PGlite): Database {
+export function pgliteDatabase(db: PGlite): ServerDatabase {
   const queue = new Queue();
   const q = pgliteQueryable(db);
   let closed = false;
@@ -113,6 +182,11 @@ export function pgliteDatabase(db: PGlite): Database {
   return {
     engine: 'pglite',
     transaction,
+    runStatement: (sql, params) =>
+      queue.run(async () => {
+        if (closed) throw new Error('database is closed');
+        return q.query(sql, params);
+      }),
     asRole: (claims, fn, request) => {
       if (!isApiRole(claims.role)) return Promise.reject(new RoleRefusedError(claims.role));
       return transaction(async (tq) => {
@@ -134,7 +208,7 @@ export function pgliteDatabase(db: PGlite): Database {
   };
 }
 
-export function postgresDatabase(url: string, opts: { max?: number } = {}): Database {
+export function postgresDatabase(url: string, opts: { max?: number } = {}): ServerDatabase {
   const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, options: '-c TimeZone=UTC' });
   // An idle client that the server drops must not take the process down.
   pool.on('error', () => undefined);
@@ -178,6 +252,10 @@ export function postgresDatabase(url: string, opts: { max?: number } = {}): Data
   return {
     engine: 'postgres',
     transaction: (fn) => transaction(fn),
+    runStatement: async <T = any>(sql: string, params: unknown[]) => {
+      const r = await pool.query(sql, params as any[]);
+      return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length, fields: r.fields };
+    },
     asRole: (claims, fn, request) => {
       if (!isApiRole(claims.role)) return Promise.reject(new RoleRefusedError(claims.role));
       return transaction(fn, (q) => applyRequestSettings(q, claims, request));

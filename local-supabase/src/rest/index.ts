@@ -1,11 +1,12 @@
 import { Hono, type Context } from 'hono';
 
-import type { JwtClaims, Queryable, ServerContext } from '../context';
+import type { JwtClaims, Queryable, RequestInfo, ServerContext } from '../context';
+import { isServerDatabase, runAs, type ServerDatabase } from '../db/database';
 import { requestInfo as gatewayRequestInfo, type ApiEnv } from '../keys';
 import { ApiError, CatalogMissError, toApiError } from './errors';
 import { parseColumnList, parsePrefer, parseSelect, type Preferences } from './parse';
 import { applyQuery, buildReadPlan, buildSourcePlan, unknownTable, type ReadPlan } from './plan';
-import { countSql, ident, mutationWhere, Params, readSql, tableRef } from './sql';
+import { ident, mutationWhere, Params, readSql, tableRef } from './sql';
 import { SchemaCache, type FunctionInfo, type SchemaSnapshot, type TableInfo } from './schemaCache';
 
 type C = Context<ApiEnv>;
@@ -114,15 +115,33 @@ async function runRead(
   from: (p: Params) => string,
   req: RequestShape,
 ): Promise<{ body: string; n: number; total?: number }> {
-  const r = readSql(plan, from, { singular: req.singular });
-  const row = (await q.query<{ body: string | null; n: number }>(r.sql, r.params.values)).rows[0];
-  let total: number | undefined;
-  if (req.prefer.count) {
-    const cnt = countSql(plan, from);
-    total = Number((await q.query<{ n: string }>(cnt.sql, cnt.params.values)).rows[0].n);
-  }
+  const r = readSql(plan, from, { singular: req.singular, count: Boolean(req.prefer.count) });
+  const row = (await q.query<{ body: string | null; n: number; total: string | null }>(r.sql, r.params.values)).rows[0];
   if (req.singular && row.n !== 1) throw singleRowError(row.n);
-  return { body: row.body ?? 'null', n: row.n, total };
+  return { body: row.body ?? 'null', n: row.n, total: row.total === null ? undefined : Number(row.total) };
+}
+
+/**
+ * A table read in a single statement: the role and request settings are applied by the
+ * server's run_as function inside the statement's own transaction, which saves the
+ * BEGIN / settings / COMMIT round trips. Only for reads: nothing is written that a
+ * refused result would have to roll back.
+ */
+async function runReadInOneStatement(
+  db: ServerDatabase,
+  claims: JwtClaims,
+  info: RequestInfo,
+  plan: ReadPlan,
+  from: (p: Params) => string,
+  req: RequestShape,
+): Promise<{ body: string; n: number; total?: number }> {
+  const r = readSql(plan, from, { singular: req.singular, count: Boolean(req.prefer.count), paramStyle: 'array' });
+  const sql = `SELECT concat_ws(' ', n, coalesce(total::text, '-'), coalesce(body, 'null')) FROM (${r.sql}) _q`;
+  const text = await runAs(db, claims, info, sql, r.params.values);
+  const [n, total] = text.split(' ', 2);
+  const body = text.slice(n.length + total.length + 2);
+  if (req.singular && Number(n) !== 1) throw singleRowError(Number(n));
+  return { body, n: Number(n), total: total === '-' ? undefined : Number(total) };
 }
 
 function readResponse(c: C, plan: ReadPlan, req: RequestShape, result: { body: string; n: number; total?: number }) {
@@ -436,11 +455,10 @@ export function restRoutes(ctx: ServerContext, cache: SchemaCache): Hono<ApiEnv>
       const req = shape(c);
       const table = getTable(snapshot, c.req.param('table'));
       const plan = readPlanFor(snapshot, table, req, c);
-      const result = await ctx.db.asRole(
-        c.get('claims'),
-        (q) => runRead(q, plan, () => `${tableRef(table.name)} AS t0`, req),
-        requestInfo(c),
-      );
+      const from = () => `${tableRef(table.name)} AS t0`;
+      const result = isServerDatabase(ctx.db)
+        ? await runReadInOneStatement(ctx.db, c.get('claims'), requestInfo(c), plan, from, req)
+        : await ctx.db.asRole(c.get('claims'), (q) => runRead(q, plan, from, req), requestInfo(c));
       return readResponse(c, plan, req, result);
     }),
   );

@@ -17,9 +17,11 @@ export function tableRef(name: string): string {
  */
 export class Params {
   readonly values: (string | null)[] = [];
+  /** 'array': the statement runs inside EXECUTE … USING, where all values are one text[] in $1. */
+  constructor(private readonly style: 'numbered' | 'array' = 'numbered') {}
   add(value: string): string {
     this.values.push(value);
-    return `$${this.values.length}::text`;
+    return this.style === 'array' ? `($1)[${this.values.length}]` : `$${this.values.length}::text`;
   }
 }
 
@@ -169,9 +171,16 @@ export interface ReadSql {
 export function readSql(
   plan: ReadPlan,
   from: (params: Params) => string,
-  opts: { singular?: boolean; paginate?: boolean; with?: (params: Params) => string } = {},
+  opts: {
+    singular?: boolean;
+    paginate?: boolean;
+    with?: (params: Params) => string;
+    /** Adds `total`: the number of rows matched before limit and offset. */
+    count?: boolean;
+    paramStyle?: 'numbered' | 'array';
+  } = {},
 ): ReadSql {
-  const params = new Params();
+  const params = new Params(opts.paramStyle);
   const aliases = new Aliases();
   aliases.next(); // t0 is the root
   const prefix = opts.with ? `${opts.with(params)} ` : '';
@@ -184,20 +193,13 @@ export function readSql(
     orderSql(plan, 't0') +
     (opts.paginate === false ? '' : limitSql(plan));
   const body = opts.singular ? `(json_agg(_r) -> 0)::text` : `coalesce(json_agg(_r), '[]'::json)::text`;
-  return { sql: `${prefix}SELECT ${body} AS body, count(*)::int AS n FROM (${inner}) _r`, params };
-}
-
-/** The number of rows the plan's root matches, ignoring limit and offset. */
-export function countSql(plan: ReadPlan, from: (params: Params) => string): ReadSql {
-  const params = new Params();
-  const aliases = new Aliases();
-  aliases.next();
-  const fromSql = from(params);
-  const where = whereTerms(plan, 't0', params, aliases);
-  return {
-    sql: `SELECT count(*)::text AS n FROM ${fromSql}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`,
-    params,
-  };
+  let total = 'NULL::bigint';
+  if (opts.count) {
+    const countFrom = from(params);
+    const countWhere = whereTerms(plan, 't0', params, aliases);
+    total = `(SELECT count(*) FROM ${countFrom}${countWhere.length ? ` WHERE ${countWhere.join(' AND ')}` : ''})`;
+  }
+  return { sql: `${prefix}SELECT ${body} AS body, count(*)::int AS n, ${total} AS total FROM (${inner}) _r`, params };
 }
 
 /** WHERE clause of an update or delete on alias t0 (root conditions only). */
