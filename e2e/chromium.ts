@@ -3,12 +3,12 @@ import { delimiter, join } from 'node:path';
 
 /** The system Chromium: `CHROMIUM_PATH`, else the first chromium on PATH. */
 export function findChromium(): string | undefined {
-  const candidates = process.env.CHROMIUM_PATH
+  const candidates: string[] = process.env.CHROMIUM_PATH
     ? [process.env.CHROMIUM_PATH]
     : (process.env.PATH ?? '')
         .split(delimiter)
-        .flatMap((dir) => ['chromium', 'chromium-browser', 'google-chrome'].map((n) => join(dir, n)));
-  return candidates.find((p) => {
+        .flatMap((dir: string) => ['chromium', 'chromium-browser', 'google-chrome'].map((n) => join(dir, n)));
+  return candidates.find((p: string) => {
     try {
       accessSync(p, constants.X_OK);
       return true;

@@ -1,0 +1,155 @@
+/**
+ * Helpers of the browser tests: people on the run's backend, and pages signed in as them.
+ * The backend is the one `e2e/run.ts` started; its address doubles as the app's address.
+ */
+import { randomUUID } from 'node:crypto';
+
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+import { sessionStorageKey } from '../src/services/storageKeys';
+
+import { type Credentials, demoAccount } from './seedAccount';
+
+export type { Credentials } from './seedAccount';
+
+// Set by e2e/run.ts for the run's throw-away backend.
+const runSettings = {
+  E2E_BASE_URL: process.env.E2E_BASE_URL,
+  E2E_ANON_KEY: process.env.E2E_ANON_KEY,
+  E2E_SERVICE_KEY: process.env.E2E_SERVICE_KEY,
+};
+
+function env(name: keyof typeof runSettings): string {
+  const value = runSettings[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through e2e/run.ts`);
+  return value;
+}
+
+export const backendUrl = () => env('E2E_BASE_URL');
+
+/** The session the auth client keeps in storage (the password grant's answer). */
+export interface StoredSession {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  expires_at: number;
+  token_type: string;
+  user: { id: string; email?: string; [k: string]: unknown };
+  [k: string]: unknown;
+}
+
+async function request(path: string, init: RequestInit & { key?: string; token?: string } = {}) {
+  const key = init.key ?? env('E2E_ANON_KEY');
+  const res = await fetch(`${backendUrl()}${path}`, {
+    ...init,
+    headers: {
+      apikey: key,
+      authorization: `Bearer ${init.token ?? key}`,
+      'content-type': 'application/json',
+      ...(init.headers as Record<string, string> | undefined),
+    },
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** A real session from the auth server's password grant. */
+export async function passwordSession({ email, password }: Credentials): Promise<StoredSession> {
+  const body = await request('/auth/v1/token?grant_type=password', {
+    method: 'POST',
+    body: JSON.stringify({ email, password }),
+  });
+  const session = body as StoredSession;
+  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
+  return session;
+}
+
+export type ProfileKind = 'complete' | 'incomplete' | 'none';
+
+export interface TestPerson extends Credentials {
+  id: string;
+}
+
+/**
+ * A new confirmed account; with a profile row unless `profile` is "none". "complete" is a
+ * person who finished onboarding, "incomplete" one who left it half-way.
+ */
+export async function createPerson(
+  opts: { profile?: ProfileKind; name?: string } = {},
+): Promise<TestPerson> {
+  const email = `e2e-${randomUUID()}@example.test`;
+  const password = 'e2e-pass-7391';
+  await request('/auth/v1/signup', { method: 'POST', body: JSON.stringify({ email, password }) });
+  const session = await passwordSession({ email, password });
+  const id = session.user.id;
+  const kind = opts.profile ?? 'complete';
+  if (kind !== 'none') {
+    await request('/rest/v1/profiles', {
+      method: 'POST',
+      token: session.access_token,
+      headers: { prefer: 'return=minimal' },
+      body: JSON.stringify({
+        id,
+        full_name: opts.name ?? 'Prueba E2E',
+        birth_date: '1995-05-05',
+        gender: 'woman',
+        interested_in: ['man'],
+        is_profile_complete: kind === 'complete',
+      }),
+    });
+  }
+  return { id, email, password };
+}
+
+/** Rows written with the service key (past row-level security), for arranging a test. */
+export async function serviceRest(path: string, init: RequestInit = {}): Promise<unknown> {
+  return request(`/rest/v1/${path}`, { ...init, key: env('E2E_SERVICE_KEY') });
+}
+
+/** The demo account of the seed, when the seed names one. */
+export function seededDemoAccount(): Credentials | undefined {
+  return demoAccount();
+}
+
+/**
+ * Puts a real session for `who` into the page's storage before the app starts, under the
+ * key the app's backend client reads, so the app starts signed in. Navigate afterwards.
+ */
+export async function signIn(page: Page, who: Credentials): Promise<StoredSession> {
+  const session = await passwordSession(who);
+  // Any page of the app's origin that does not start the app will do for writing storage.
+  await page.goto('/health');
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key, value),
+    [sessionStorageKey(backendUrl()), JSON.stringify(session)] as const,
+  );
+  return session;
+}
+
+export interface SignedInPerson {
+  person: TestPerson;
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * Two people at once, each in a browser context of their own (separate storage), both
+ * signed in and with the app opened at `path`. Close the contexts when done.
+ */
+export async function twoPeople(
+  browser: Browser,
+  path = '/',
+  profiles: [ProfileKind, ProfileKind] = ['complete', 'complete'],
+): Promise<[SignedInPerson, SignedInPerson]> {
+  return Promise.all(
+    profiles.map(async (profile, i) => {
+      const person = await createPerson({ profile, name: i === 0 ? 'Ana E2E' : 'Bruno E2E' });
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await signIn(page, person);
+      await page.goto(path);
+      return { person, context, page };
+    }),
+  ) as Promise<[SignedInPerson, SignedInPerson]>;
+}
