@@ -50,6 +50,8 @@ CREATE TABLE public.profiles (
 -- Discover walks this index newest-activity first and stops after one page.
 CREATE INDEX profiles_discover_idx ON public.profiles (last_active DESC, id)
   WHERE show_me AND is_active AND is_profile_complete;
+CREATE INDEX profiles_discover_gender_idx ON public.profiles (gender, last_active DESC, id)
+  WHERE show_me AND is_active AND is_profile_complete;
 CREATE INDEX profiles_boosted_idx ON public.profiles (last_active DESC, id)
   WHERE is_boosted;
 

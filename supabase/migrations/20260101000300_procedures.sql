@@ -109,6 +109,8 @@ DECLARE
   -- age <= max  <=>  born after today - (max + 1) years
   v_born_by constant date := (private.utc_today() - make_interval(years => greatest(coalesce(p_min_age, 18), 0)))::date;
   v_born_after constant date := (private.utc_today() - make_interval(years => least(coalesce(p_max_age, 99), 200) + 1))::date;
+  -- One wanted gender (the usual case) walks that gender's part of the index only.
+  v_one_gender constant text := CASE WHEN NOT v_all_genders AND cardinality(p_interested) = 1 THEN p_interested[1] END;
   v_lat double precision;
   v_lon double precision;
   v_found integer := 0;
@@ -130,6 +132,7 @@ BEGIN
     WHERE p.is_boosted AND p.boost_expires_at > now()
       AND p.show_me AND p.is_active AND p.is_profile_complete
       AND p.id <> p_user_id
+      AND (v_one_gender IS NULL OR p.gender = v_one_gender)
       AND (v_all_genders OR p.gender = ANY (p_interested))
       AND p.birth_date <= v_born_by AND p.birth_date > v_born_after
       AND (p_max_distance_km IS NULL OR v_lat IS NULL OR l.user_id IS NULL
@@ -155,6 +158,7 @@ BEGIN
       WHERE p.show_me AND p.is_active AND p.is_profile_complete
         AND NOT coalesce(p.is_boosted AND p.boost_expires_at > now(), false)
         AND p.id <> p_user_id
+        AND (v_one_gender IS NULL OR p.gender = v_one_gender)
         AND (v_all_genders OR p.gender = ANY (p_interested))
         AND p.birth_date <= v_born_by AND p.birth_date > v_born_after
         AND (p_max_distance_km IS NULL OR v_lat IS NULL OR l.user_id IS NULL
