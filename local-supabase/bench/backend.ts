@@ -38,7 +38,9 @@ async function time(n: number, fn: () => Promise<unknown>): Promise<number[]> {
 /** A profile read by its primary key through supabase-js, against the same SELECT run directly. */
 async function selectByPrimaryKey(backend: TestBackend): Promise<void> {
   const user = await backend.createUser(`bench-${randomUUID()}@example.test`);
-  const { error } = await user.client.from('profiles').upsert({ id: user.id, full_name: 'Bench', bio: 'x'.repeat(200) });
+  const { error } = await user.client
+    .from('profiles')
+    .upsert({ id: user.id, full_name: 'Bench', bio: 'x'.repeat(200) });
   if (error) throw new Error(error.message);
 
   const viaApi = async () => {

@@ -38,7 +38,9 @@ async function main(): Promise<void> {
     });
     await backend.stop();
     const where = opts.databaseUrl ? 'PostgreSQL' : pgliteDir(opts.dataDir);
-    console.log(`Database re-created with the migrations${existsSync(seedFile) ? ' and the seed' : ''} (${where}).`);
+    console.log(
+      `Database re-created with the migrations${existsSync(seedFile) ? ' and the seed' : ''} (${where}).`,
+    );
     return;
   }
 
@@ -52,9 +54,14 @@ async function main(): Promise<void> {
     autoConfirm: opts.autoConfirm,
   });
   // The app build reads these; the service key stays out of it on purpose.
-  writeEnvFile({ EXPO_PUBLIC_SUPABASE_URL: backend.url, EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey });
+  writeEnvFile({
+    EXPO_PUBLIC_SUPABASE_URL: backend.url,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+  });
   console.log(`local-supabase listening on ${backend.url}`);
-  console.log(`  database: ${opts.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : pgliteDir(opts.dataDir)}`);
+  console.log(
+    `  database: ${opts.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : pgliteDir(opts.dataDir)}`,
+  );
   console.log(`  anon key written to ${envFile}`);
   if (opts.webRoot) console.log(`  web build: ${backend.url}/`);
 

@@ -29,14 +29,27 @@ describe('configuration files', () => {
   test('the env file gets the public values and keeps its other lines', () => {
     const file = join(tempDir(), '.env.local');
     writeFileSync(file, 'OTHER=1\nEXPO_PUBLIC_SUPABASE_URL=http://old\n');
-    writeEnvFile({ EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'k' }, file);
-    expect(readFileSync(file, 'utf8')).toBe('OTHER=1\nEXPO_PUBLIC_SUPABASE_URL=http://127.0.0.1:54321\nEXPO_PUBLIC_SUPABASE_ANON_KEY=k\n');
+    writeEnvFile(
+      { EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'k' },
+      file,
+    );
+    expect(readFileSync(file, 'utf8')).toBe(
+      'OTHER=1\nEXPO_PUBLIC_SUPABASE_URL=http://127.0.0.1:54321\nEXPO_PUBLIC_SUPABASE_ANON_KEY=k\n',
+    );
   });
 
   test.each<[string[], Record<string, string>, Partial<ReturnType<typeof parseCliOptions>>]>([
     [[], {}, { port: 54321, host: '127.0.0.1', resetOnly: false, autoConfirm: true }],
-    [['--port', '0', '--reset-only'], { DATABASE_URL: 'postgres://x/y' }, { port: 0, resetOnly: true, databaseUrl: 'postgres://x/y' }],
-    [['--host=0.0.0.0'], { LOCAL_SUPABASE_PORT: '6000', LOCAL_SUPABASE_AUTO_CONFIRM: 'false' }, { host: '0.0.0.0', port: 6000, autoConfirm: false }],
+    [
+      ['--port', '0', '--reset-only'],
+      { DATABASE_URL: 'postgres://x/y' },
+      { port: 0, resetOnly: true, databaseUrl: 'postgres://x/y' },
+    ],
+    [
+      ['--host=0.0.0.0'],
+      { LOCAL_SUPABASE_PORT: '6000', LOCAL_SUPABASE_AUTO_CONFIRM: 'false' },
+      { host: '0.0.0.0', port: 6000, autoConfirm: false },
+    ],
   ])('options %j %j', (argv, env, expected) => {
     expect(parseCliOptions(argv, env)).toMatchObject(expected);
   });
@@ -46,22 +59,29 @@ describe('configuration files', () => {
   });
 });
 
-test.skipIf(Boolean(process.env.DATABASE_URL))('a data folder keeps the database and the keys across restarts', async () => {
-  const dir = tempDir();
-  const first = await startLocalSupabase({ dataDir: dir, port: 0 });
-  const claims = await verifyJwt(first.anonKey, first.jwtSecret);
-  expect(claims).toMatchObject({ role: 'anon', iss: 'supabase' });
-  expect(claims.exp! - claims.iat!).toBeGreaterThan(5 * 365 * 24 * 3600);
-  await first.context.db.transaction((q) => q.query('CREATE TABLE public.zz_kept (v text); INSERT INTO public.zz_kept VALUES ($$x$$)'));
-  await first.stop();
+test.skipIf(Boolean(process.env.DATABASE_URL))(
+  'a data folder keeps the database and the keys across restarts',
+  async () => {
+    const dir = tempDir();
+    const first = await startLocalSupabase({ dataDir: dir, port: 0 });
+    const claims = await verifyJwt(first.anonKey, first.jwtSecret);
+    expect(claims).toMatchObject({ role: 'anon', iss: 'supabase' });
+    expect(claims.exp! - claims.iat!).toBeGreaterThan(5 * 365 * 24 * 3600);
+    await first.context.db.transaction((q) =>
+      q.query('CREATE TABLE public.zz_kept (v text); INSERT INTO public.zz_kept VALUES ($$x$$)'),
+    );
+    await first.stop();
 
-  const second = await startLocalSupabase({ dataDir: dir, port: 0 });
-  try {
-    expect(second.jwtSecret).toBe(first.jwtSecret);
-    // The key handed out at the first start is still accepted.
-    const res = await fetch(`${second.url}/rest/v1/zz_kept?select=v`, { headers: { apikey: first.anonKey } });
-    expect(await res.json()).toEqual([{ v: 'x' }]);
-  } finally {
-    await second.stop();
-  }
-});
+    const second = await startLocalSupabase({ dataDir: dir, port: 0 });
+    try {
+      expect(second.jwtSecret).toBe(first.jwtSecret);
+      // The key handed out at the first start is still accepted.
+      const res = await fetch(`${second.url}/rest/v1/zz_kept?select=v`, {
+        headers: { apikey: first.anonKey },
+      });
+      expect(await res.json()).toEqual([{ v: 'x' }]);
+    } finally {
+      await second.stop();
+    }
+  },
+);

@@ -68,7 +68,10 @@ export interface CliOptions {
 }
 
 /** Command-line flags win over the environment; both are optional. */
-export function parseCliOptions(argv: string[], env: Record<string, string | undefined> = process.env): CliOptions {
+export function parseCliOptions(
+  argv: string[],
+  env: Record<string, string | undefined> = process.env,
+): CliOptions {
   const flag = (name: string): string | undefined => {
     const i = argv.findIndex((a) => a === `--${name}` || a.startsWith(`--${name}=`));
     if (i < 0) return undefined;
@@ -77,7 +80,8 @@ export function parseCliOptions(argv: string[], env: Record<string, string | und
   };
   const portText = flag('port') ?? env.LOCAL_SUPABASE_PORT ?? env.PORT;
   const port = portText === undefined ? DEFAULT_PORT : Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port: ${portText}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`invalid port: ${portText}`);
   const confirm = flag('auto-confirm') ?? env.LOCAL_SUPABASE_AUTO_CONFIRM;
   return {
     port,
@@ -86,6 +90,7 @@ export function parseCliOptions(argv: string[], env: Record<string, string | und
     dataDir: flag('data-dir') ?? env.LOCAL_SUPABASE_DIR ?? defaultDataDir,
     webRoot: flag('web-root') ?? env.LOCAL_SUPABASE_WEB_ROOT,
     resetOnly: argv.includes('--reset-only'),
-    autoConfirm: confirm === undefined ? true : !['0', 'false', 'no', 'off'].includes(confirm.toLowerCase()),
+    autoConfirm:
+      confirm === undefined ? true : !['0', 'false', 'no', 'off'].includes(confirm.toLowerCase()),
   };
 }

@@ -17,7 +17,11 @@ const VERIFIED_MAX = 2000;
 
 async function verifyCached(token: string, secret: string): Promise<JwtClaims> {
   const hit = verified.get(token);
-  if (hit && hit.secret === secret && (hit.claims.exp === undefined || hit.claims.exp > Date.now() / 1000)) {
+  if (
+    hit &&
+    hit.secret === secret &&
+    (hit.claims.exp === undefined || hit.claims.exp > Date.now() / 1000)
+  ) {
     return hit.claims;
   }
   if (hit) verified.delete(token);
@@ -39,7 +43,8 @@ async function apiKeyRole(key: string, config: ServerConfig): Promise<string | u
   // Keys signed with the same secret at an earlier start stay valid (a web build keeps its key).
   try {
     const claims = await verifyCached(key, config.jwtSecret);
-    if (claims.iss === 'supabase' && (claims.role === 'anon' || claims.role === 'service_role')) return claims.role;
+    if (claims.iss === 'supabase' && (claims.role === 'anon' || claims.role === 'service_role'))
+      return claims.role;
   } catch {
     // refused below
   }
@@ -50,7 +55,11 @@ function gatewayError(c: Context, message: string, hint: string) {
   return c.json({ message, hint }, 401);
 }
 
-function tokenError(c: Context, style: KeyErrorStyle, err: JwtError | { message: string; reason: string }) {
+function tokenError(
+  c: Context,
+  style: KeyErrorStyle,
+  err: JwtError | { message: string; reason: string },
+) {
   const expired = err.reason === 'expired';
   if (style === 'storage') {
     return c.json(
@@ -58,9 +67,16 @@ function tokenError(c: Context, style: KeyErrorStyle, err: JwtError | { message:
       400,
     );
   }
-  const message = expired ? 'JWT expired' : err.message === 'missing token' ? 'No suitable key or wrong key type' : err.message;
+  const message = expired
+    ? 'JWT expired'
+    : err.message === 'missing token'
+      ? 'No suitable key or wrong key type'
+      : err.message;
   c.header('WWW-Authenticate', `Bearer error="invalid_token", error_description="${message}"`);
-  return c.json({ code: expired ? 'PGRST303' : 'PGRST301', details: null, hint: null, message }, 401);
+  return c.json(
+    { code: expired ? 'PGRST303' : 'PGRST301', details: null, hint: null, message },
+    401,
+  );
 }
 
 /**
@@ -68,12 +84,25 @@ function tokenError(c: Context, style: KeyErrorStyle, err: JwtError | { message:
  * (header or query), and the bearer token, when there is one, verified with the secret.
  * Without a bearer token the request runs with the API key's own role.
  */
-export function requireApiKey(config: ServerConfig, style: KeyErrorStyle): MiddlewareHandler<ApiEnv> {
+export function requireApiKey(
+  config: ServerConfig,
+  style: KeyErrorStyle,
+): MiddlewareHandler<ApiEnv> {
   return async (c, next) => {
     const key = c.req.header('apikey') ?? c.req.query('apikey');
-    if (!key) return gatewayError(c, 'No API key found in request', 'No `apikey` request header or url param was found.');
+    if (!key)
+      return gatewayError(
+        c,
+        'No API key found in request',
+        'No `apikey` request header or url param was found.',
+      );
     const keyRole = await apiKeyRole(key, config);
-    if (!keyRole) return gatewayError(c, 'Invalid API key', 'Double check your Supabase `anon` or `service_role` API key.');
+    if (!keyRole)
+      return gatewayError(
+        c,
+        'Invalid API key',
+        'Double check your Supabase `anon` or `service_role` API key.',
+      );
     const auth = c.req.header('authorization');
     let token = key;
     if (auth !== undefined) {
@@ -89,7 +118,10 @@ export function requireApiKey(config: ServerConfig, style: KeyErrorStyle): Middl
       throw err;
     }
     if (!isApiRole(claims.role)) {
-      return tokenError(c, style, { message: `role "${String(claims.role)}" is not allowed`, reason: 'invalid' });
+      return tokenError(c, style, {
+        message: `role "${String(claims.role)}" is not allowed`,
+        reason: 'invalid',
+      });
     }
     c.set('claims', claims);
     await next();
@@ -112,8 +144,15 @@ export function requestInfo(c: Context, stripPrefix = ''): RequestInfo {
   } catch {
     address = undefined;
   }
-  if (address) headers['x-forwarded-for'] = address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+  if (address)
+    headers['x-forwarded-for'] =
+      address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
   else delete headers['x-forwarded-for'];
   const path = new URL(c.req.url).pathname;
-  return { headers, method: c.req.method, path: (stripPrefix && path.startsWith(stripPrefix) ? path.slice(stripPrefix.length) : path) || '/' };
+  return {
+    headers,
+    method: c.req.method,
+    path:
+      (stripPrefix && path.startsWith(stripPrefix) ? path.slice(stripPrefix.length) : path) || '/',
+  };
 }

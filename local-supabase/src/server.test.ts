@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { signApiKey } from './keys';
+import { startLocalSupabase } from './server';
 import { startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;
@@ -56,7 +57,12 @@ describe('development endpoints', () => {
     const js = await fetch(`${b.url}/_expo/app.js`);
     expect(js.headers.get('content-type')).toContain('text/javascript');
     expect((await fetch(`${b.url}/_expo/missing.js`)).status).toBe(404);
-    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/_expo/..%5c..%5csecret.txt']) {
+    for (const path of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/_expo/..%5c..%5csecret.txt',
+    ]) {
       const res = await rawGet(path);
       expect(res.body).not.toContain('do not serve');
     }
@@ -76,7 +82,8 @@ describe('CORS', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'apikey, authorization, content-type, prefer, x-client-info',
+        'Access-Control-Request-Headers':
+          'apikey, authorization, content-type, prefer, x-client-info',
       },
     });
     expect(pre.status).toBe(204);
@@ -95,7 +102,9 @@ describe('CORS', () => {
       headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'GET' },
     });
     expect(pre.headers.get('access-control-allow-origin')).toBeNull();
-    const res = await fetch(`${b.url}/health`, { headers: { Origin: 'http://localhost.evil.example' } });
+    const res = await fetch(`${b.url}/health`, {
+      headers: { Origin: 'http://localhost.evil.example' },
+    });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
@@ -103,9 +112,17 @@ describe('CORS', () => {
 describe('API keys', () => {
   test('a key of this secret from an earlier start still works; a user token is no API key', async () => {
     const older = await signApiKey('anon', b.jwtSecret);
-    expect((await fetch(`${b.url}/rest/v1/profiles?select=id`, { headers: { apikey: older } })).status).toBe(200);
+    expect(
+      (await fetch(`${b.url}/rest/v1/profiles?select=id`, { headers: { apikey: older } })).status,
+    ).toBe(200);
+    const inQuery = await fetch(`${b.url}/rest/v1/profiles?select=id&apikey=${b.anonKey}`);
+    expect(inQuery.status).toBe(200);
+    const taken = new URL(b.url).port;
+    await expect(startLocalSupabase({ port: Number(taken) })).rejects.toThrow(/EADDRINUSE/);
     const user = await b.createUser();
-    const res = await fetch(`${b.url}/rest/v1/profiles?select=id`, { headers: { apikey: user.accessToken } });
+    const res = await fetch(`${b.url}/rest/v1/profiles?select=id`, {
+      headers: { apikey: user.accessToken },
+    });
     expect(res.status).toBe(401);
     expect(await res.json()).toMatchObject({ message: 'Invalid API key' });
   });
@@ -114,7 +131,9 @@ describe('API keys', () => {
 describe.skipIf(!process.env.DATABASE_URL)('on PostgreSQL', () => {
   test('a request waiting on the database does not hold up others', async () => {
     await b.context.db.transaction((q) =>
-      q.query(`CREATE FUNCTION public.zz_wait() RETURNS int LANGUAGE sql AS 'SELECT 1 FROM (SELECT pg_advisory_xact_lock(4242)) x'`),
+      q.query(
+        `CREATE FUNCTION public.zz_wait() RETURNS int LANGUAGE sql AS 'SELECT 1 FROM (SELECT pg_advisory_xact_lock(4242)) x'`,
+      ),
     );
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -128,9 +147,11 @@ describe.skipIf(!process.env.DATABASE_URL)('on PostgreSQL', () => {
       return r;
     });
     // Until the first request is really queued behind the lock.
-    for (let blocked = 0; blocked === 0; ) {
+    for (let blocked = 0; blocked === 0;) {
       const r = await b.context.db.transaction((q) =>
-        q.query<{ n: number }>(`SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`),
+        q.query<{ n: number }>(
+          `SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`,
+        ),
       );
       blocked = r.rows[0].n;
     }

@@ -9,7 +9,13 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import { signApiKey } from './auth/jwt';
-import { DEFAULT_HOST, DEFAULT_PORT, loadOrCreateJwtSecret, newJwtSecret, pgliteDir } from './config';
+import {
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  loadOrCreateJwtSecret,
+  newJwtSecret,
+  pgliteDir,
+} from './config';
 import type { Database, Mail, Mailbox, ServerConfig, ServerContext } from './context';
 import { pgliteDatabase, postgresDatabase, RUN_AS_SQL } from './db/database';
 import { setUpDatabase } from './db/migrate';
@@ -64,7 +70,9 @@ END $$;
 
 type AuthModule = { authRoutes(ctx: ServerContext): Hono };
 type Closable = { close(): Promise<void> };
-type RealtimeModule = { attachRealtime(server: http.Server, ctx: ServerContext): Closable | Promise<Closable> };
+type RealtimeModule = {
+  attachRealtime(server: http.Server, ctx: ServerContext): Closable | Promise<Closable>;
+};
 type MailModule = { createMailbox(): Mailbox; mailRoutes(ctx: ServerContext): Hono };
 
 /** Loads a sibling service module when it is part of this tree (they are built separately). */
@@ -95,7 +103,12 @@ export function isLoopbackOrigin(origin: string): boolean {
     const u = new URL(origin);
     if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
     const h = u.hostname;
-    return h === 'localhost' || h.endsWith('.localhost') || h === '[::1]' || /^127(\.\d{1,3}){3}$/.test(h);
+    return (
+      h === 'localhost' ||
+      h.endsWith('.localhost') ||
+      h === '[::1]' ||
+      /^127(\.\d{1,3}){3}$/.test(h)
+    );
   } catch {
     return false;
   }
@@ -133,7 +146,9 @@ function cors(): MiddlewareHandler {
 
 // ------------------------------------------------------------ start
 
-async function openDatabase(opts: StartOptions): Promise<{ db: Database; setup: SqlClient; closeSetup: boolean }> {
+async function openDatabase(
+  opts: StartOptions,
+): Promise<{ db: Database; setup: SqlClient; closeSetup: boolean }> {
   if (opts.databaseUrl) {
     const setup = await openPostgres(opts.databaseUrl);
     return { db: postgresDatabase(opts.databaseUrl), setup, closeSetup: true };
@@ -143,9 +158,13 @@ async function openDatabase(opts: StartOptions): Promise<{ db: Database; setup: 
 }
 
 async function isFresh(setup: SqlClient): Promise<boolean> {
-  const r = await setup.query<{ t: string | null }>(`SELECT to_regclass('supabase_migrations.schema_migrations')::text AS t`);
+  const r = await setup.query<{ t: string | null }>(
+    `SELECT to_regclass('supabase_migrations.schema_migrations')::text AS t`,
+  );
   if (!r.rows[0].t) return true;
-  const n = await setup.query<{ n: number }>('SELECT count(*)::int AS n FROM supabase_migrations.schema_migrations');
+  const n = await setup.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM supabase_migrations.schema_migrations',
+  );
   return n.rows[0].n === 0;
 }
 
@@ -203,7 +222,14 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
       maxSize: config.maxBodyBytes,
       onError: (c) =>
         style === 'storage'
-          ? c.json({ statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' }, 413)
+          ? c.json(
+              {
+                statusCode: '413',
+                error: 'Payload too large',
+                message: 'The object exceeded the maximum allowed size',
+              },
+              413,
+            )
           : c.json({ message: 'Request size limit exceeded' }, 413),
     });
   app.use('/rest/v1/*', limit('rest'), requireApiKey(config, 'rest'));
@@ -217,13 +243,20 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
 
   const server = createAdaptorServer({ fetch: app.fetch }) as http.Server;
   const host = opts.host ?? DEFAULT_HOST;
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? DEFAULT_PORT, host, () => {
-      server.off('error', reject);
-      resolveListen();
+  try {
+    await new Promise<void>((resolveListen, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? DEFAULT_PORT, host, () => {
+        server.off('error', reject);
+        resolveListen();
+      });
     });
-  });
+  } catch (err) {
+    // A taken port must not leave the database open behind it.
+    await stopListening().catch(() => undefined);
+    await db.close().catch(() => undefined);
+    throw err;
+  }
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   config.publicUrl = `http://${shownHost}:${port}`;

@@ -36,13 +36,16 @@ export const clientOptions = {
   realtime: { transport: WebSocket as any },
 };
 
-const authModulePresent = () => ['.ts', '.js'].some((ext) => existsSync(join(__dirname, 'auth', `index${ext}`)));
+const authModulePresent = () =>
+  ['.ts', '.js'].some((ext) => existsSync(join(__dirname, 'auth', `index${ext}`)));
 
 /**
  * A backend for one test file: a fresh database (in-memory PGlite, or a new database on
  * the server named by DATABASE_URL, dropped at stop) and the server on a free loopback port.
  */
-export async function startTestBackend(opts: Omit<StartOptions, 'databaseUrl' | 'dataDir' | 'port'> = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  opts: Omit<StartOptions, 'databaseUrl' | 'dataDir' | 'port'> = {},
+): Promise<TestBackend> {
   const serverUrl = process.env.DATABASE_URL;
   let databaseUrl: string | undefined;
   let dropDatabase: (() => Promise<void>) | undefined;
@@ -71,17 +74,28 @@ export async function startTestBackend(opts: Omit<StartOptions, 'databaseUrl' | 
 
   const mintToken = (userId: string, email?: string, extra: Record<string, unknown> = {}) =>
     signAccessToken(
-      { sub: userId, role: 'authenticated', aud: 'authenticated', email, session_id: randomUUID(), ...extra },
+      {
+        sub: userId,
+        role: 'authenticated',
+        aud: 'authenticated',
+        email,
+        session_id: randomUUID(),
+        ...extra,
+      },
       context.config.jwtSecret,
       context.config.jwtExpiry,
     );
 
-  const createUser = async (email = `user-${randomUUID()}@example.test`, password = 'correct-horse-7') => {
+  const createUser = async (
+    email = `user-${randomUUID()}@example.test`,
+    password = 'correct-horse-7',
+  ) => {
     if (authModulePresent()) {
       const client = createClient(url, anonKey, clientOptions);
       const up = await client.auth.signUp({ email, password });
       if (up.error) throw up.error;
-      const session = up.data.session ?? (await client.auth.signInWithPassword({ email, password })).data.session;
+      const session =
+        up.data.session ?? (await client.auth.signInWithPassword({ email, password })).data.session;
       if (!session) throw new Error(`could not sign in ${email}`);
       return { id: session.user.id, email, accessToken: session.access_token, client };
     }
@@ -94,7 +108,10 @@ export async function startTestBackend(opts: Omit<StartOptions, 'databaseUrl' | 
       ),
     );
     const accessToken = await mintToken(id, email);
-    const client = createClient(url, anonKey, { ...clientOptions, accessToken: async () => accessToken });
+    const client = createClient(url, anonKey, {
+      ...clientOptions,
+      accessToken: async () => accessToken,
+    });
     return { id, email, accessToken, client };
   };
 

@@ -27,9 +27,14 @@ function quoteIdent(name: string): string {
  * The settings PostgREST puts on a request's transaction, applied with set_config(…, true)
  * so they end with it. The role goes first so that nothing after it runs as the owner.
  */
-async function applyRequestSettings(q: Queryable, claims: JwtClaims, request: RequestInfo = {}): Promise<void> {
+async function applyRequestSettings(
+  q: Queryable,
+  claims: JwtClaims,
+  request: RequestInfo = {},
+): Promise<void> {
   if (!isApiRole(claims.role)) throw new RoleRefusedError(claims.role);
-  const str = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
+  const str = (v: unknown) =>
+    v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
   await q.query(
     `SELECT set_config('role', $1, true),
             set_config('request.jwt.claims', $2, true),
@@ -103,7 +108,8 @@ export async function runAs(
   params: (string | null)[],
 ): Promise<string> {
   if (!isApiRole(claims.role)) throw new RoleRefusedError(claims.role);
-  const str = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
+  const str = (v: unknown) =>
+    v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
   const r = await db.runStatement<{ r: string }>(
     'SELECT local_storage.run_as($1, $2, $3, $4, $5, $6, $7, $8, $9::text[]) AS r',
     [
@@ -135,7 +141,10 @@ function pgliteQueryable(db: PGlite): Queryable {
   return {
     async query(sql, params) {
       // Without parameters a script of several statements is allowed, as with node-postgres.
-      const r = params && params.length ? await db.query<any>(sql, params as any[]) : (await db.exec(sql)).at(-1)!;
+      const r =
+        params && params.length
+          ? await db.query<any>(sql, params as any[])
+          : (await db.exec(sql)).at(-1)!;
       return {
         rows: r.rows,
         rowCount: r.affectedRows ?? r.rows.length,
@@ -209,11 +218,18 @@ export function pgliteDatabase(db: PGlite): ServerDatabase {
 }
 
 export function postgresDatabase(url: string, opts: { max?: number } = {}): ServerDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, options: '-c TimeZone=UTC' });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.max ?? 10,
+    options: '-c TimeZone=UTC',
+  });
   // An idle client that the server drops must not take the process down.
   pool.on('error', () => undefined);
 
-  const transaction = async <T>(fn: (q: Queryable) => Promise<T>, before?: (q: Queryable) => Promise<void>) => {
+  const transaction = async <T>(
+    fn: (q: Queryable) => Promise<T>,
+    before?: (q: Queryable) => Promise<void>,
+  ) => {
     const client = await pool.connect();
     const q = pgQueryable(client);
     let broken: Error | undefined;

@@ -58,7 +58,8 @@ export function resolveWebFile(root: string, urlPath: string): string | undefine
   } catch {
     return undefined;
   }
-  if (decoded.includes('\\') || decoded.includes('\0') || /[\u0000-\u001f]/.test(decoded)) return undefined;
+  if (decoded.includes('\\') || decoded.includes('\0') || /[\u0000-\u001f]/.test(decoded))
+    return undefined;
   const segments = decoded.split('/').filter(Boolean);
   if (segments.some((s) => s === '..' || s === '.')) return undefined;
   const base = realpathSync(root);

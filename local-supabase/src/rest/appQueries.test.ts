@@ -61,24 +61,56 @@ test('own profile with its photos and prompts; insert returning the new row', as
   expect(photo.error).toBeNull();
   expect(photo.data).toMatchObject({ user_id: ana.id, position: 1 });
   expect(photo.data.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
-  await ana.client.from('photos').insert({ user_id: ana.id, url: 'https://x/p0.jpg', path: `${ana.id}/p0.jpg`, position: 0 });
-  await ana.client.from('prompts').insert({ user_id: ana.id, question: '¿Café?', answer: 'Sí', position: 0 }).select().single();
+  await ana.client
+    .from('photos')
+    .insert({ user_id: ana.id, url: 'https://x/p0.jpg', path: `${ana.id}/p0.jpg`, position: 0 });
+  await ana.client
+    .from('prompts')
+    .insert({ user_id: ana.id, question: '¿Café?', answer: 'Sí', position: 0 })
+    .select()
+    .single();
 
-  const { data, error } = await ana.client.from('profiles').select('*, photos(*), prompts(*)').eq('id', ana.id).maybeSingle();
+  const { data, error } = await ana.client
+    .from('profiles')
+    .select('*, photos(*), prompts(*)')
+    .eq('id', ana.id)
+    .maybeSingle();
   expect(error).toBeNull();
   expect(data.full_name).toBe('Ana');
   expect(data.interested_in).toEqual(['man']);
   expect(data.photos.map((p: { position: number }) => p.position).sort()).toEqual([0, 1]);
   expect(data.prompts).toMatchObject([{ question: '¿Café?', answer: 'Sí' }]);
 
-  const missing = await ana.client.from('profiles').select('id').eq('username', 'nadie').maybeSingle();
+  const missing = await ana.client
+    .from('profiles')
+    .select('id')
+    .eq('username', 'nadie')
+    .maybeSingle();
   expect(missing).toMatchObject({ data: null, error: null });
 });
 
 test('likes: upsert on the pair merges, and the liked person reads them with the liker embedded', async () => {
-  const like = { liker_id: beto.id, liked_id: ana.id, like_type: 'profile', target_id: null, is_super_like: false };
-  expect((await beto.client.from('likes').upsert({ ...like, comment: null }, { onConflict: 'liker_id,liked_id' })).error).toBeNull();
-  expect((await beto.client.from('likes').upsert({ ...like, comment: 'hola' }, { onConflict: 'liker_id,liked_id' })).error).toBeNull();
+  const like = {
+    liker_id: beto.id,
+    liked_id: ana.id,
+    like_type: 'profile',
+    target_id: null,
+    is_super_like: false,
+  };
+  expect(
+    (
+      await beto.client
+        .from('likes')
+        .upsert({ ...like, comment: null }, { onConflict: 'liker_id,liked_id' })
+    ).error,
+  ).toBeNull();
+  expect(
+    (
+      await beto.client
+        .from('likes')
+        .upsert({ ...like, comment: 'hola' }, { onConflict: 'liker_id,liked_id' })
+    ).error,
+  ).toBeNull();
 
   const { data, error } = await ana.client
     .from('likes')
@@ -87,28 +119,58 @@ test('likes: upsert on the pair merges, and the liked person reads them with the
     .order('created_at', { ascending: false });
   expect(error).toBeNull();
   expect(data).toHaveLength(1);
-  expect(data![0]).toMatchObject({ comment: 'hola', profiles: { id: beto.id, full_name: 'Beto', photos: [], prompts: [] } });
+  expect(data![0]).toMatchObject({
+    comment: 'hola',
+    profiles: { id: beto.id, full_name: 'Beto', photos: [], prompts: [] },
+  });
 
-  const has = await beto.client.from('likes').select('id').eq('liker_id', beto.id).eq('liked_id', ana.id).maybeSingle();
+  const has = await beto.client
+    .from('likes')
+    .select('id')
+    .eq('liker_id', beto.id)
+    .eq('liked_id', ana.id)
+    .maybeSingle();
   expect(has.data).not.toBeNull();
 });
 
 test('a mutual like makes a match; matches are read with or, ordered newest message first with nulls last', async () => {
   await ana.client
     .from('likes')
-    .upsert({ liker_id: ana.id, liked_id: beto.id, like_type: 'profile', target_id: null, comment: null, is_super_like: false }, { onConflict: 'liker_id,liked_id' });
+    .upsert(
+      {
+        liker_id: ana.id,
+        liked_id: beto.id,
+        like_type: 'profile',
+        target_id: null,
+        comment: null,
+        is_super_like: false,
+      },
+      { onConflict: 'liker_id,liked_id' },
+    );
   const can = await ana.client.rpc('can_user_like', { p_user_id: ana.id });
   expect(typeof can.data).toBe('boolean');
-  const made = await ana.client.rpc('check_and_create_match', { p_user1: ana.id, p_user2: beto.id });
+  const made = await ana.client.rpc('check_and_create_match', {
+    p_user1: ana.id,
+    p_user2: beto.id,
+  });
   expect(made.error).toBeNull();
   expect(made.data).toMatch(/^[0-9a-f-]{36}$/);
   const matchId = made.data as string;
 
-  const msg = await ana.client.from('messages').insert({ match_id: matchId, sender_id: ana.id, text: 'hola', type: 'text' }).select('id').single();
+  const msg = await ana.client
+    .from('messages')
+    .insert({ match_id: matchId, sender_id: ana.id, text: 'hola', type: 'text' })
+    .select('id')
+    .single();
   expect(msg.error).toBeNull();
   const receiverCol = ana.id < beto.id ? 'user2_unread' : 'user1_unread';
-  expect((await ana.client.rpc('increment_unread', { p_match_id: matchId, p_col: receiverCol })).error).toBeNull();
-  const hidden = await beto.client.rpc('append_deleted_for_bulk', { p_message_ids: [msg.data!.id], p_user_id: beto.id });
+  expect(
+    (await ana.client.rpc('increment_unread', { p_match_id: matchId, p_col: receiverCol })).error,
+  ).toBeNull();
+  const hidden = await beto.client.rpc('append_deleted_for_bulk', {
+    p_message_ids: [msg.data!.id],
+    p_user_id: beto.id,
+  });
   expect(hidden.error).toBeNull();
 
   const matches = await beto.client
@@ -123,19 +185,35 @@ test('a mutual like makes a match; matches are read with or, ordered newest mess
 
   const typing = await beto.client
     .from('typing_indicators')
-    .upsert({ match_id: matchId, user_id: beto.id, is_typing: true, updated_at: new Date().toISOString() }, { onConflict: 'match_id,user_id' });
+    .upsert(
+      {
+        match_id: matchId,
+        user_id: beto.id,
+        is_typing: true,
+        updated_at: new Date().toISOString(),
+      },
+      { onConflict: 'match_id,user_id' },
+    );
   expect(typing.error).toBeNull();
-  const rows = await ana.client.from('typing_indicators').select('user_id, is_typing, updated_at').eq('match_id', matchId);
+  const rows = await ana.client
+    .from('typing_indicators')
+    .select('user_id, is_typing, updated_at')
+    .eq('match_id', matchId);
   expect(rows.data).toMatchObject([{ user_id: beto.id, is_typing: true }]);
 
-  const others = await ana.client.from('profiles').select('*, photos(*), prompts(*)').in('id', [beto.id]);
+  const others = await ana.client
+    .from('profiles')
+    .select('*, photos(*), prompts(*)')
+    .in('id', [beto.id]);
   expect(others.data!.map((p) => p.id)).toEqual([beto.id]);
 });
 
 test('procedures with set and table results', async () => {
   const ranking = await ana.client.rpc('get_ranking', { p_limit: 10 });
   expect(ranking.error).toBeNull();
-  expect(ranking.data).toEqual(expect.arrayContaining([expect.objectContaining({ id: ana.id, raw_likes: 1 })]));
+  expect(ranking.data).toEqual(
+    expect.arrayContaining([expect.objectContaining({ id: ana.id, raw_likes: 1 })]),
+  );
   const ban = await ana.client.rpc('get_my_ban_status');
   expect(ban.error).toBeNull();
   expect(Array.isArray(ban.data)).toBe(true);

@@ -26,17 +26,40 @@ function shape(c: C): RequestShape {
     .map((t) => t.split(';')[0].trim().toLowerCase())
     .filter(Boolean);
   const singular = types.includes(OBJECT_MEDIA);
-  const known = ['application/json', 'application/*', '*/*', OBJECT_MEDIA, 'application/vnd.pgrst.array+json'];
+  const known = [
+    'application/json',
+    'application/*',
+    '*/*',
+    OBJECT_MEDIA,
+    'application/vnd.pgrst.array+json',
+  ];
   if (types.length && !types.some((t) => known.includes(t))) {
-    throw new ApiError(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`);
+    throw new ApiError(
+      406,
+      'PGRST107',
+      `None of these media types are available: ${types.join(', ')}`,
+    );
   }
   const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
   if (profile && profile !== 'public') {
-    throw new ApiError(406, 'PGRST106', 'Invalid schema: ' + profile, null, 'Only the following schemas are exposed: public');
+    throw new ApiError(
+      406,
+      'PGRST106',
+      'Invalid schema: ' + profile,
+      null,
+      'Only the following schemas are exposed: public',
+    );
   }
   const query: [string, string][] = [];
-  new URL(c.req.url).searchParams.forEach((v, k) => query.push([k, v]));
-  return { singular, prefer: parsePrefer(c.req.raw.headers.get('prefer') ? [c.req.raw.headers.get('prefer')!] : []), query };
+  // `apikey` may travel in the query string; it is the gateway's, never a filter.
+  new URL(c.req.url).searchParams.forEach((v, k) => {
+    if (k !== 'apikey') query.push([k, v]);
+  });
+  return {
+    singular,
+    prefer: parsePrefer(c.req.raw.headers.get('prefer') ? [c.req.raw.headers.get('prefer')!] : []),
+    query,
+  };
 }
 
 function singleRowError(n: number): ApiError {
@@ -57,7 +80,12 @@ function rangeFromHeader(c: C): { offset: number; limit?: number } | undefined {
   const from = Number(m[1]);
   const to = m[2] === '' ? undefined : Number(m[2]);
   if (to !== undefined && to < from) {
-    throw new ApiError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${from} is not possible`);
+    throw new ApiError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${from} is not possible`,
+    );
   }
   return { offset: from, limit: to === undefined ? undefined : to - from + 1 };
 }
@@ -79,9 +107,16 @@ function contentRange(offset: number, n: number, total: number | undefined): str
 
 const requestInfo = (c: C) => gatewayRequestInfo(c, '/rest/v1');
 
-function respondJson(c: C, status: number, body: string | null, extra: Record<string, string> = {}, singular = false) {
+function respondJson(
+  c: C,
+  status: number,
+  body: string | null,
+  extra: Record<string, string> = {},
+  singular = false,
+) {
   const headers: Record<string, string> = { ...extra };
-  if (body !== null) headers['Content-Type'] = `${singular ? OBJECT_MEDIA : 'application/json'}; charset=utf-8`;
+  if (body !== null)
+    headers['Content-Type'] = `${singular ? OBJECT_MEDIA : 'application/json'}; charset=utf-8`;
   return c.body((c.req.method === 'HEAD' ? null : body) as any, status as any, headers);
 }
 
@@ -97,7 +132,12 @@ function getTable(snapshot: SchemaSnapshot, name: string): TableInfo {
   return t;
 }
 
-function readPlanFor(snapshot: SchemaSnapshot, table: TableInfo, req: RequestShape, c: C): ReadPlan {
+function readPlanFor(
+  snapshot: SchemaSnapshot,
+  table: TableInfo,
+  req: RequestShape,
+  c: C,
+): ReadPlan {
   const select = req.query.find(([k]) => k === 'select')?.[1];
   const plan = buildReadPlan(snapshot, table, parseSelect(select));
   applyQuery(plan, req.query);
@@ -116,9 +156,15 @@ async function runRead(
   req: RequestShape,
 ): Promise<{ body: string; n: number; total?: number }> {
   const r = readSql(plan, from, { singular: req.singular, count: Boolean(req.prefer.count) });
-  const row = (await q.query<{ body: string | null; n: number; total: string | null }>(r.sql, r.params.values)).rows[0];
+  const row = (
+    await q.query<{ body: string | null; n: number; total: string | null }>(r.sql, r.params.values)
+  ).rows[0];
   if (req.singular && row.n !== 1) throw singleRowError(row.n);
-  return { body: row.body ?? 'null', n: row.n, total: row.total === null ? undefined : Number(row.total) };
+  return {
+    body: row.body ?? 'null',
+    n: row.n,
+    total: row.total === null ? undefined : Number(row.total),
+  };
 }
 
 /**
@@ -135,7 +181,11 @@ async function runReadInOneStatement(
   from: (p: Params) => string,
   req: RequestShape,
 ): Promise<{ body: string; n: number; total?: number }> {
-  const r = readSql(plan, from, { singular: req.singular, count: Boolean(req.prefer.count), paramStyle: 'array' });
+  const r = readSql(plan, from, {
+    singular: req.singular,
+    count: Boolean(req.prefer.count),
+    paramStyle: 'array',
+  });
   const sql = `SELECT concat_ws(' ', n, coalesce(total::text, '-'), coalesce(body, 'null')) FROM (${r.sql}) _q`;
   const text = await runAs(db, claims, info, sql, r.params.values);
   const [n, total] = text.split(' ', 2);
@@ -144,7 +194,12 @@ async function runReadInOneStatement(
   return { body, n: Number(n), total: total === '-' ? undefined : Number(total) };
 }
 
-function readResponse(c: C, plan: ReadPlan, req: RequestShape, result: { body: string; n: number; total?: number }) {
+function readResponse(
+  c: C,
+  plan: ReadPlan,
+  req: RequestShape,
+  result: { body: string; n: number; total?: number },
+) {
   const offset = plan.offset ?? 0;
   const partial = result.total !== undefined && result.n < result.total && !req.singular;
   return respondJson(
@@ -163,13 +218,22 @@ function bodyRows(body: unknown, allowArray: boolean): Record<string, unknown>[]
     }
     return body as Record<string, unknown>[];
   }
-  if (body && typeof body === 'object' && !Array.isArray(body)) return [body as Record<string, unknown>];
+  if (body && typeof body === 'object' && !Array.isArray(body))
+    return [body as Record<string, unknown>];
   if (body === undefined) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
-  throw new ApiError(400, 'PGRST102', allowArray ? 'Empty or invalid json' : 'A JSON object is expected');
+  throw new ApiError(
+    400,
+    'PGRST102',
+    allowArray ? 'Empty or invalid json' : 'A JSON object is expected',
+  );
 }
 
 function unknownBodyColumn(table: string, column: string): CatalogMissError {
-  return new CatalogMissError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
+  return new CatalogMissError(
+    400,
+    'PGRST204',
+    `Could not find the '${column}' column of '${table}' in the schema cache`,
+  );
 }
 
 /** A value of a JSON row converted to the column's type the way json_populate_record does it. */
@@ -180,7 +244,6 @@ function cellSql(table: TableInfo, column: string, rowParam: string): string {
 async function mutate(
   c: C,
   ctx: ServerContext,
-  cache: SchemaCache,
   table: TableInfo,
   snapshot: SchemaSnapshot,
   req: RequestShape,
@@ -210,14 +273,18 @@ async function mutate(
       for (const r of rows) for (const k of Object.keys(r)) seen.add(k);
       columns = [...seen];
     }
-    for (const col of columns) if (!table.columns.has(col)) throw unknownBodyColumn(table.name, col);
+    for (const col of columns)
+      if (!table.columns.has(col)) throw unknownBodyColumn(table.name, col);
     const missingDefault = req.prefer.missing === 'default';
     const onConflictParam = req.query.find(([k]) => k === 'on_conflict')?.[1];
     let conflict = '';
     if (req.prefer.resolution) {
-      const target = onConflictParam !== undefined ? parseColumnList(onConflictParam) : table.primaryKey;
-      for (const col of target) if (!table.columns.has(col)) throw unknownBodyColumn(table.name, col);
-      if (!target.length) throw new ApiError(400, 'PGRST100', 'on_conflict needs at least one column');
+      const target =
+        onConflictParam !== undefined ? parseColumnList(onConflictParam) : table.primaryKey;
+      for (const col of target)
+        if (!table.columns.has(col)) throw unknownBodyColumn(table.name, col);
+      if (!target.length)
+        throw new ApiError(400, 'PGRST100', 'on_conflict needs at least one column');
       const targetSql = `(${target.map(ident).join(', ')})`;
       const updatable = columns.filter((col) => !table.columns.get(col)!.generated);
       conflict =
@@ -231,7 +298,9 @@ async function mutate(
     mutation = (params) => {
       if (columns.length === 0) {
         // Every column takes its default: one DEFAULT VALUES insert per row.
-        return rows.length === 1 ? `INSERT INTO ${tableRef(table.name)} AS t0 DEFAULT VALUES${conflict}` : null;
+        return rows.length === 1
+          ? `INSERT INTO ${tableRef(table.name)} AS t0 DEFAULT VALUES${conflict}`
+          : null;
       }
       const values = rows.map((r) => {
         const p = params.add(JSON.stringify(r));
@@ -247,7 +316,8 @@ async function mutate(
   } else if (method === 'PATCH') {
     const [row] = bodyRows(body, false);
     const columns = Object.keys(row);
-    for (const col of columns) if (!table.columns.has(col)) throw unknownBodyColumn(table.name, col);
+    for (const col of columns)
+      if (!table.columns.has(col)) throw unknownBodyColumn(table.name, col);
     if (columns.length === 0) return respondJson(c, wantRows ? 200 : 204, wantRows ? '[]' : null);
     mutation = (params) => {
       const p = params.add(JSON.stringify(row));
@@ -255,7 +325,8 @@ async function mutate(
       return `UPDATE ${tableRef(table.name)} AS t0 SET ${set} WHERE ${mutationWhere(plan, params)}`;
     };
   } else {
-    mutation = (params) => `DELETE FROM ${tableRef(table.name)} AS t0 WHERE ${mutationWhere(plan, params)}`;
+    mutation = (params) =>
+      `DELETE FROM ${tableRef(table.name)} AS t0 WHERE ${mutationWhere(plan, params)}`;
   }
 
   const result = await ctx.db.asRole(
@@ -279,21 +350,28 @@ async function mutate(
           return `WITH pgrst_source AS (${sql ?? 'SELECT 1'} RETURNING t0.*)`;
         },
       });
-      if (sqlNull) throw new ApiError(400, 'PGRST102', 'Rows without columns cannot be returned in bulk');
-      const row = (await q.query<{ body: string | null; n: number }>(r.sql, r.params.values)).rows[0];
+      if (sqlNull)
+        throw new ApiError(400, 'PGRST102', 'Rows without columns cannot be returned in bulk');
+      const row = (await q.query<{ body: string | null; n: number }>(r.sql, r.params.values))
+        .rows[0];
       if (req.singular && row.n !== 1) throw singleRowError(row.n);
       return { n: row.n, body: row.body ?? 'null' };
     },
     requestInfo(c),
   );
-  void cache;
 
   const total = req.prefer.count ? String(result.n) : '*';
   const headers: Record<string, string> = { 'Content-Range': `*/${total}` };
-  const applied = [req.prefer.return && `return=${req.prefer.return}`, req.prefer.resolution && `resolution=${req.prefer.resolution}`, req.prefer.missing && `missing=${req.prefer.missing}`, req.prefer.count && `count=${req.prefer.count}`].filter(Boolean);
+  const applied = [
+    req.prefer.return && `return=${req.prefer.return}`,
+    req.prefer.resolution && `resolution=${req.prefer.resolution}`,
+    req.prefer.missing && `missing=${req.prefer.missing}`,
+    req.prefer.count && `count=${req.prefer.count}`,
+  ].filter(Boolean);
   if (applied.length) headers['Preference-Applied'] = applied.join(', ');
   const ok = method === 'POST' ? 201 : 200;
-  if (ret === 'representation') return respondJson(c, ok, (result as { body: string }).body, headers, req.singular);
+  if (ret === 'representation')
+    return respondJson(c, ok, (result as { body: string }).body, headers, req.singular);
   if (ret === 'headers-only' && method === 'POST') {
     const rows = JSON.parse((result as { body: string }).body);
     const first = Array.isArray(rows) ? rows[0] : rows;
@@ -305,16 +383,28 @@ async function mutate(
   return noContent(c, method === 'POST' ? 201 : 204, headers);
 }
 
-async function insertDefaultsOneByOne(q: Queryable, table: TableInfo, rows: unknown[]): Promise<number> {
-  for (let i = 0; i < rows.length; i++) await q.query(`INSERT INTO ${tableRef(table.name)} DEFAULT VALUES`);
+async function insertDefaultsOneByOne(
+  q: Queryable,
+  table: TableInfo,
+  rows: unknown[],
+): Promise<number> {
+  for (let i = 0; i < rows.length; i++)
+    await q.query(`INSERT INTO ${tableRef(table.name)} DEFAULT VALUES`);
   return rows.length;
 }
 
 // ---------------------------------------------------------------- functions
 
-function chooseFunction(snapshot: SchemaSnapshot, name: string, argNames: string[], rawBody: boolean): FunctionInfo {
+function chooseFunction(
+  snapshot: SchemaSnapshot,
+  name: string,
+  argNames: string[],
+  rawBody: boolean,
+): FunctionInfo {
   const list = snapshot.functions.get(name) ?? [];
-  const single = list.filter((f) => f.args.length === 1 && f.args[0].name === '' && /^jsonb?$/.test(f.args[0].type));
+  const single = list.filter(
+    (f) => f.args.length === 1 && f.args[0].name === '' && /^jsonb?$/.test(f.args[0].type),
+  );
   const matches = list.filter(
     (f) =>
       f.args.every((a) => a.name !== '' || a.hasDefault) &&
@@ -344,7 +434,13 @@ function chooseFunction(snapshot: SchemaSnapshot, name: string, argNames: string
   );
 }
 
-async function callFunction(c: C, ctx: ServerContext, snapshot: SchemaSnapshot, name: string, req: RequestShape) {
+async function callFunction(
+  c: C,
+  ctx: ServerContext,
+  snapshot: SchemaSnapshot,
+  name: string,
+  req: RequestShape,
+) {
   const method = c.req.method;
   let args: Record<string, unknown> = {};
   let rawBody: unknown;
@@ -358,7 +454,9 @@ async function callFunction(c: C, ctx: ServerContext, snapshot: SchemaSnapshot, 
     args = rawBody as Record<string, unknown>;
   } else {
     // On GET the query string carries the arguments; whatever names no argument is a filter.
-    const names = new Set((snapshot.functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
+    const names = new Set(
+      (snapshot.functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)),
+    );
     filters = [];
     for (const [k, v] of req.query) {
       if (names.has(k) && !['select', 'order', 'limit', 'offset'].includes(k)) args[k] = v;
@@ -371,7 +469,8 @@ async function callFunction(c: C, ctx: ServerContext, snapshot: SchemaSnapshot, 
 
   const passed = singleArg ? [] : fn.args.filter((a) => a.name in args);
   const call = (params: Params) => {
-    if (singleArg) return `public.${ident(fn.name)}(${params.add(JSON.stringify(rawBody))}::${fn.args[0].type})`;
+    if (singleArg)
+      return `public.${ident(fn.name)}(${params.add(JSON.stringify(rawBody))}::${fn.args[0].type})`;
     if (!passed.length) return `public.${ident(fn.name)}()`;
     return `public.${ident(fn.name)}(${passed.map((a) => `${ident(a.name)} => _a.${ident(a.name)}`).join(', ')})`;
   };
@@ -393,7 +492,11 @@ async function callFunction(c: C, ctx: ServerContext, snapshot: SchemaSnapshot, 
       return `${a ? `${a}, LATERAL ` : ''}${call(params)} AS t0`;
     };
     const singular = req.singular || !fn.returnsSet;
-    const result = await ctx.db.asRole(claims, (q) => runRead(q, plan, from, { ...req, singular }), info);
+    const result = await ctx.db.asRole(
+      claims,
+      (q) => runRead(q, plan, from, { ...req, singular }),
+      info,
+    );
     if (!fn.returnsSet && !req.singular && result.n === 0) return respondJson(c, 200, 'null');
     return readResponse(c, plan, { ...req, singular }, result);
   }
@@ -431,12 +534,16 @@ async function callFunction(c: C, ctx: ServerContext, snapshot: SchemaSnapshot, 
 export function restRoutes(ctx: ServerContext, cache: SchemaCache): Hono<ApiEnv> {
   const app = new Hono<ApiEnv>();
 
-  const withCatalog = async (c: C, run: (snapshot: SchemaSnapshot) => Promise<Response>): Promise<Response> => {
+  const withCatalog = async (
+    c: C,
+    run: (snapshot: SchemaSnapshot) => Promise<Response>,
+  ): Promise<Response> => {
     try {
       try {
         return await run(await cache.get());
       } catch (err) {
-        if (err instanceof CatalogMissError && cache.refreshAfterMiss()) return await run(await cache.get());
+        if (err instanceof CatalogMissError && cache.refreshAfterMiss())
+          return await run(await cache.get());
         throw err;
       }
     } catch (err) {
@@ -467,12 +574,20 @@ export function restRoutes(ctx: ServerContext, cache: SchemaCache): Hono<ApiEnv>
     withCatalog(c, async (snapshot) => {
       const req = shape(c);
       const table = getTable(snapshot, c.req.param('table'));
-      return mutate(c, ctx, cache, table, snapshot, req);
+      return mutate(c, ctx, table, snapshot, req);
     }),
   );
 
   app.all('*', (c) =>
-    c.json({ code: 'PGRST125', details: null, hint: null, message: `Invalid path specified in request URL` }, 404),
+    c.json(
+      {
+        code: 'PGRST125',
+        details: null,
+        hint: null,
+        message: `Invalid path specified in request URL`,
+      },
+      404,
+    ),
   );
   return app;
 }

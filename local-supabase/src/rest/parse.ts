@@ -52,7 +52,14 @@ const OPS = new Set<string>([
 ]);
 
 export type Condition =
-  | { type: 'filter'; column: string; op: FilterOp; negate: boolean; value: string; list?: string[] }
+  | {
+      type: 'filter';
+      column: string;
+      op: FilterOp;
+      negate: boolean;
+      value: string;
+      list?: string[];
+    }
   | { type: 'group'; op: 'and' | 'or'; negate: boolean; items: Condition[] };
 
 export interface OrderTerm {
@@ -127,7 +134,11 @@ class Cursor {
       return out;
     }
     let out = '';
-    while (!this.done() && IDENT.test(this.peek()) && !(this.peek() === '-' && this.peek(1) === '>')) {
+    while (
+      !this.done() &&
+      IDENT.test(this.peek()) &&
+      !(this.peek() === '-' && this.peek(1) === '>')
+    ) {
       out += this.peek();
       this.pos++;
     }
@@ -236,7 +247,8 @@ export function splitTopLevel(text: string): string[] {
 }
 
 function unquote(v: string): string {
-  if (v.length >= 2 && v.startsWith('"') && v.endsWith('"')) return v.slice(1, -1).replace(/\\(.)/g, '$1');
+  if (v.length >= 2 && v.startsWith('"') && v.endsWith('"'))
+    return v.slice(1, -1).replace(/\\(.)/g, '$1');
   return v;
 }
 
@@ -251,18 +263,27 @@ export function parseFilter(column: string, expr: string, inLogicTree = false): 
   const dot = rest.indexOf('.');
   const op = dot < 0 ? rest : rest.slice(0, dot);
   if (dot < 0 || !OPS.has(op)) {
-    throw parseError(`"failed to parse filter (${expr})" (line 1, column 1)`, `unknown operator or missing value in "${expr}"`);
+    throw parseError(
+      `"failed to parse filter (${expr})" (line 1, column 1)`,
+      `unknown operator or missing value in "${expr}"`,
+    );
   }
   let value = rest.slice(dot + 1);
   if (inLogicTree) value = unquote(value);
   const cond: Condition = { type: 'filter', column, op: op as FilterOp, negate, value };
   if (op === 'in') {
     if (!value.startsWith('(') || !value.endsWith(')')) {
-      throw parseError(`"failed to parse filter (${expr})" (line 1, column 1)`, 'expecting "(" list ")"');
+      throw parseError(
+        `"failed to parse filter (${expr})" (line 1, column 1)`,
+        'expecting "(" list ")"',
+      );
     }
     const inner = value.slice(1, -1);
     cond.list = inner === '' ? [] : splitTopLevel(inner).map(unquote);
-  } else if (op === 'is' && !['null', 'not_null', 'true', 'false', 'unknown'].includes(value.toLowerCase())) {
+  } else if (
+    op === 'is' &&
+    !['null', 'not_null', 'true', 'false', 'unknown'].includes(value.toLowerCase())
+  ) {
     throw parseError(
       `"failed to parse filter (${expr})" (line 1, column 1)`,
       'expecting null, not_null, true, false or unknown',
@@ -284,7 +305,11 @@ function parseLogicItem(part: string): Condition {
   const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
   if (m) return parseLogicTree(m[2] as 'and' | 'or', Boolean(m[1]), m[3]);
   const dot = part.indexOf('.');
-  if (dot <= 0) throw parseError(`"failed to parse logic tree (${part})" (line 1, column 1)`, 'expecting column.operator.value');
+  if (dot <= 0)
+    throw parseError(
+      `"failed to parse logic tree (${part})" (line 1, column 1)`,
+      'expecting column.operator.value',
+    );
   const column = unquote(part.slice(0, dot));
   return parseFilter(column, part.slice(dot + 1), true);
 }
@@ -299,7 +324,11 @@ export function parseOrder(text: string): OrderTerm[] {
       if (p === 'asc' || p === 'desc') out.direction = p;
       else if (p === 'nullsfirst') out.nulls = 'first';
       else if (p === 'nullslast') out.nulls = 'last';
-      else throw parseError(`"failed to parse order (${text})" (line 1, column 1)`, `unexpected "${p}"`);
+      else
+        throw parseError(
+          `"failed to parse order (${text})" (line 1, column 1)`,
+          `unexpected "${p}"`,
+        );
     }
     return out;
   });
@@ -328,10 +357,16 @@ export interface Preferences {
 export function parsePrefer(values: string[]): Preferences {
   const out: Preferences = {};
   for (const v of values.flatMap((h) => h.split(','))) {
-    const [k, val] = v.trim().split('=').map((s) => s.trim());
-    if (k === 'return' && ['representation', 'minimal', 'headers-only'].includes(val)) out.return = val as any;
-    else if (k === 'resolution' && ['merge-duplicates', 'ignore-duplicates'].includes(val)) out.resolution = val as any;
-    else if (k === 'count' && ['exact', 'planned', 'estimated'].includes(val)) out.count = val as any;
+    const [k, val] = v
+      .trim()
+      .split('=')
+      .map((s) => s.trim());
+    if (k === 'return' && ['representation', 'minimal', 'headers-only'].includes(val))
+      out.return = val as any;
+    else if (k === 'resolution' && ['merge-duplicates', 'ignore-duplicates'].includes(val))
+      out.resolution = val as any;
+    else if (k === 'count' && ['exact', 'planned', 'estimated'].includes(val))
+      out.count = val as any;
     else if (k === 'missing' && ['default', 'null'].includes(val)) out.missing = val as any;
     else if (k === 'tx' && ['commit', 'rollback'].includes(val)) out.tx = val as any;
     else if (k === 'params' && val === 'single-object') out.params = 'single-object';

@@ -41,7 +41,11 @@ export interface EmbedPlan {
 }
 
 export function unknownTable(name: string): CatalogMissError {
-  return new CatalogMissError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+  return new CatalogMissError(
+    404,
+    'PGRST205',
+    `Could not find the table 'public.${name}' in the schema cache`,
+  );
 }
 
 export function unknownColumn(rel: string, column: string): CatalogMissError {
@@ -70,7 +74,11 @@ function sameSet(a: string[], b: string[]): boolean {
   return a.length === b.length && a.every((x) => b.includes(x));
 }
 
-function resolveEmbed(snapshot: SchemaSnapshot, parent: ReadPlan, item: Extract<SelectItem, { type: 'embed' }>): EmbedPlan {
+function resolveEmbed(
+  snapshot: SchemaSnapshot,
+  parent: ReadPlan,
+  item: Extract<SelectItem, { type: 'embed' }>,
+): EmbedPlan {
   if (item.spread) throw new ApiError(400, 'PGRST100', 'spread embeds ("...") are not supported');
   const parentTable = parent.relTable;
   const child = snapshot.tables.get(item.relation);
@@ -93,10 +101,14 @@ function resolveEmbed(snapshot: SchemaSnapshot, parent: ReadPlan, item: Extract<
   if (item.hint) {
     const h = item.hint;
     matches = candidates.filter(
-      (c) => c.fk.name === h || (c.fk.columns.length === 1 && c.fk.columns[0] === h) || (c.fk.refColumns?.length === 1 && c.fk.refColumns[0] === h && c.fk.table !== c.fk.refTable),
+      (c) =>
+        c.fk.name === h ||
+        (c.fk.columns.length === 1 && c.fk.columns[0] === h) ||
+        (c.fk.refColumns?.length === 1 && c.fk.refColumns[0] === h && c.fk.table !== c.fk.refTable),
     );
     // A self-reference matches twice by its column; the hint then names the many-to-one side.
-    if (matches.length === 2 && matches[0].fk === matches[1].fk) matches = matches.filter((m) => m.toOne);
+    if (matches.length === 2 && matches[0].fk === matches[1].fk)
+      matches = matches.filter((m) => m.toOne);
   }
   if (matches.length !== 1) throw relationshipError(parent.relName, item.relation, matches.length);
   const m = matches[0];
@@ -130,7 +142,8 @@ export function buildReadPlan(
     order: [],
   };
   for (const item of select) {
-    if (item.type === 'column' && !plan.columns.has(item.name)) throw unknownColumn(plan.relName, item.name);
+    if (item.type === 'column' && !plan.columns.has(item.name))
+      throw unknownColumn(plan.relName, item.name);
     if (item.type === 'embed') plan.embeds.push(resolveEmbed(snapshot, plan, item));
   }
   return plan;
@@ -182,7 +195,11 @@ export const RESERVED_PARAMS = new Set(['select', 'columns', 'on_conflict']);
  * Applies the query string's filters, order, limit and offset to the plan tree. Keys of
  * the form `embed.column` or `embed.order` address embedded resources.
  */
-export function applyQuery(root: ReadPlan, params: [string, string][], skip: Set<string> = new Set()): void {
+export function applyQuery(
+  root: ReadPlan,
+  params: [string, string][],
+  skip: Set<string> = new Set(),
+): void {
   for (const [key, value] of params) {
     if (RESERVED_PARAMS.has(key) || skip.has(key)) continue;
     const segs = key.split('.');
@@ -192,7 +209,8 @@ export function applyQuery(root: ReadPlan, params: [string, string][], skip: Set
       segs.pop();
       negate = true;
     }
-    if (segs.length === 0 && last === '') throw new ApiError(400, 'PGRST100', `"failed to parse filter (${key})"`);
+    if (segs.length === 0 && last === '')
+      throw new ApiError(400, 'PGRST100', `"failed to parse filter (${key})"`);
     const plan = findPlan(root, segs);
     if (last === 'or' || last === 'and') {
       const cond = parseLogicTree(last, negate, value);
@@ -202,7 +220,8 @@ export function applyQuery(root: ReadPlan, params: [string, string][], skip: Set
       throw new ApiError(400, 'PGRST100', `"failed to parse filter (${key})"`);
     } else if (last === 'order') {
       const terms = parseOrder(value);
-      for (const t of terms) if (!plan.columns.has(t.column)) throw unknownColumn(plan.relName, t.column);
+      for (const t of terms)
+        if (!plan.columns.has(t.column)) throw unknownColumn(plan.relName, t.column);
       plan.order.push(...terms);
     } else if (last === 'limit') plan.limit = parseNonNegativeInt('limit', value);
     else if (last === 'offset') plan.offset = parseNonNegativeInt('offset', value);

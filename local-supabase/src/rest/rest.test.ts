@@ -82,16 +82,21 @@ describe('select', () => {
     const star = await b.serviceClient.from('zz_authors').select().eq('id', 2).single();
     expect(Object.keys(star.data!)).toEqual(['id', 'name', 'born', 'tags', 'meta', 'rank', 'nick']);
     expect(star.data).toMatchObject({ tags: ['novelist'], meta: { lang: 'pt' } });
-    const spaced = await fetch(`${b.url}/rest/v1/zz_authors?select=${encodeURIComponent(' id , who : name ')}&id=eq.3`, {
-      headers: { apikey: b.serviceKey },
-    });
+    const spaced = await fetch(
+      `${b.url}/rest/v1/zz_authors?select=${encodeURIComponent(' id , who : name ')}&id=eq.3`,
+      {
+        headers: { apikey: b.serviceKey },
+      },
+    );
     expect(await spaced.json()).toEqual([{ id: 3, who: 'Carla' }]);
   });
 
   test('embeds: one-to-many, many-to-one by column hint, one-to-one, nested, with their own filters', async () => {
     const { data, error } = await b.serviceClient
       .from('zz_books')
-      .select('id, author:zz_authors!author_id(name, zz_bios(text), zz_books!author_id(title)), zz_authors!editor_id(name)')
+      .select(
+        'id, author:zz_authors!author_id(name, zz_bios(text), zz_books!author_id(title)), zz_authors!editor_id(name)',
+      )
       .order('id')
       .eq('zz_authors.zz_books.pages', 300);
     expect(error).toBeNull();
@@ -102,7 +107,11 @@ describe('select', () => {
     });
     expect(data![1].zz_authors).toBeNull();
 
-    const byConstraint = await b.serviceClient.from('zz_books').select('id, zz_authors!zz_books_editor_id_fkey(name)').eq('id', 13).single();
+    const byConstraint = await b.serviceClient
+      .from('zz_books')
+      .select('id, zz_authors!zz_books_editor_id_fkey(name)')
+      .eq('id', 13)
+      .single();
     expect(byConstraint.data).toEqual({ id: 13, zz_authors: { name: 'Ana' } });
 
     const authors = await b.serviceClient
@@ -111,7 +120,12 @@ describe('select', () => {
       .order('id')
       .order('title', { referencedTable: 'zz_books', ascending: false })
       .limit(1, { referencedTable: 'zz_books' });
-    expect(authors.data!.map((a) => a.zz_books)).toEqual([[{ title: 'Brisa' }], [{ title: 'Cielo' }], [{ title: 'Duna' }], []]);
+    expect(authors.data!.map((a) => a.zz_books)).toEqual([
+      [{ title: 'Brisa' }],
+      [{ title: 'Cielo' }],
+      [{ title: 'Duna' }],
+      [],
+    ]);
   });
 
   test('an embed hinted !inner keeps only parents with matching children', async () => {
@@ -135,7 +149,11 @@ describe('filters', () => {
     ['neq', (q) => q.neq('name', 'Ana'), [2, 3, 4]],
     ['gt / lte', (q) => q.gt('rank', 1).lte('rank', 2), [1]],
     ['gte / lt on dates', (q) => q.gte('born', '1976-01-01').lt('born', '1985-01-01'), [1]],
-    ['in with a value holding commas and parentheses', (q) => q.in('name', ['Bruno', 'dora (o, la)']), [2, 4]],
+    [
+      'in with a value holding commas and parentheses',
+      (q) => q.in('name', ['Bruno', 'dora (o, la)']),
+      [2, 4],
+    ],
     ['empty in', (q) => q.in('name', []), []],
     ['not in', (q) => q.not('id', 'in', '(1,2)'), [3, 4]],
     ['is null', (q) => q.is('rank', null), [2]],
@@ -150,15 +168,20 @@ describe('filters', () => {
     ['or with a nested and', (q) => q.or('id.eq.2,and(rank.gte.2,tags.cs.{poet})'), [1, 2, 4]],
     ['quoted value in or', (q) => q.or('name.eq."dora (o, la)",id.eq.1'), [1, 4]],
   ])('%s', async (_name, apply, expected) => {
-    const { data, error } = await apply(b.serviceClient.from('zz_authors').select('id').order('id'));
+    const { data, error } = await apply(
+      b.serviceClient.from('zz_authors').select('id').order('id'),
+    );
     expect(error).toBeNull();
     expect(ids(data)).toEqual(expected);
   });
 
   test('not.or= negates the whole group', async () => {
-    const res = await fetch(`${b.url}/rest/v1/zz_authors?select=id&not.or=(id.eq.1,id.eq.2)&order=id`, {
-      headers: { apikey: b.serviceKey },
-    });
+    const res = await fetch(
+      `${b.url}/rest/v1/zz_authors?select=id&not.or=(id.eq.1,id.eq.2)&order=id`,
+      {
+        headers: { apikey: b.serviceKey },
+      },
+    );
     expect(await res.json()).toEqual([{ id: 3 }, { id: 4 }]);
   });
 });
@@ -183,7 +206,10 @@ describe('order, limit, range and count', () => {
     expect(ids(data)).toEqual([2, 3]);
     expect(count).toBe(4);
     expect(status).toBe(206);
-    const head = await b.serviceClient.from('zz_books').select('*', { count: 'exact', head: true }).eq('author_id', 1);
+    const head = await b.serviceClient
+      .from('zz_books')
+      .select('*', { count: 'exact', head: true })
+      .eq('author_id', 1);
     expect(head.count).toBe(2);
     expect(head.data).toBeNull();
   });
@@ -204,14 +230,22 @@ describe('order, limit, range and count', () => {
     expect(two.error?.code).toBe('PGRST116');
     const maybe = await b.serviceClient.from('zz_authors').select('id').eq('id', 99).maybeSingle();
     expect(maybe).toMatchObject({ data: null, error: null });
-    const maybeTwo = await b.serviceClient.from('zz_authors').select('id').in('id', [1, 2]).maybeSingle();
+    const maybeTwo = await b.serviceClient
+      .from('zz_authors')
+      .select('id')
+      .in('id', [1, 2])
+      .maybeSingle();
     expect(maybeTwo.error?.code).toBe('PGRST116');
   });
 });
 
 describe('writes', () => {
   test('insert returns the representation it is asked for, or nothing', async () => {
-    const rep = await b.serviceClient.from('zz_authors').insert({ id: 20, name: 'Eva', tags: ['a'] }).select('id, nick, zz_books!author_id(id)').single();
+    const rep = await b.serviceClient
+      .from('zz_authors')
+      .insert({ id: 20, name: 'Eva', tags: ['a'] })
+      .select('id, nick, zz_books!author_id(id)')
+      .single();
     expect(rep.error).toBeNull();
     expect(rep.status).toBe(201);
     expect(rep.data).toEqual({ id: 20, nick: 'anon', zz_books: [] });
@@ -219,7 +253,11 @@ describe('writes', () => {
     expect(minimal).toMatchObject({ error: null, data: null, status: 201 });
     const headersOnly = await fetch(`${b.url}/rest/v1/zz_authors`, {
       method: 'POST',
-      headers: { apikey: b.serviceKey, 'Content-Type': 'application/json', Prefer: 'return=headers-only' },
+      headers: {
+        apikey: b.serviceKey,
+        'Content-Type': 'application/json',
+        Prefer: 'return=headers-only',
+      },
       body: JSON.stringify({ id: 22, name: 'Gala' }),
     });
     expect(headersOnly.status).toBe(201);
@@ -230,14 +268,29 @@ describe('writes', () => {
   test('bulk insert takes the union of keys: missing keys are null, or their default when asked', async () => {
     const nulls = await b.serviceClient
       .from('zz_authors')
-      .insert([{ id: 30, name: 'G', nick: 'g' }, { id: 31, name: 'H' }])
+      .insert([
+        { id: 30, name: 'G', nick: 'g' },
+        { id: 31, name: 'H' },
+      ])
       .select('id, nick');
-    expect(nulls.data).toEqual([{ id: 30, nick: 'g' }, { id: 31, nick: null }]);
+    expect(nulls.data).toEqual([
+      { id: 30, nick: 'g' },
+      { id: 31, nick: null },
+    ]);
     const defaults = await b.serviceClient
       .from('zz_authors')
-      .insert([{ id: 32, name: 'I', nick: 'i' }, { id: 33, name: 'J' }], { defaultToNull: false })
+      .insert(
+        [
+          { id: 32, name: 'I', nick: 'i' },
+          { id: 33, name: 'J' },
+        ],
+        { defaultToNull: false },
+      )
       .select('id, nick');
-    expect(defaults.data).toEqual([{ id: 32, nick: 'i' }, { id: 33, nick: 'anon' }]);
+    expect(defaults.data).toEqual([
+      { id: 32, nick: 'i' },
+      { id: 33, nick: 'anon' },
+    ]);
   });
 
   test('upsert merges on the conflict target, or ignores duplicates', async () => {
@@ -248,18 +301,38 @@ describe('writes', () => {
     expect(merged.data).toEqual([{ a: 1, b: 2, note: 'second', hits: 0 }]);
     const ignored = await b.serviceClient
       .from('zz_pairs')
-      .upsert([{ a: 1, b: 2, note: 'third' }, { a: 2, b: 1, note: 'new' }], { onConflict: 'a,b', ignoreDuplicates: true })
+      .upsert(
+        [
+          { a: 1, b: 2, note: 'third' },
+          { a: 2, b: 1, note: 'new' },
+        ],
+        { onConflict: 'a,b', ignoreDuplicates: true },
+      )
       .select('note');
     expect(ignored.data).toEqual([{ note: 'new' }]);
-    const byKey = await b.serviceClient.from('zz_pairs').upsert({ a: 2, b: 1, note: 'pk' }).select('note').single();
+    const byKey = await b.serviceClient
+      .from('zz_pairs')
+      .upsert({ a: 2, b: 1, note: 'pk' })
+      .select('note')
+      .single();
     expect(byKey.data).toEqual({ note: 'pk' });
-    const { count } = await b.serviceClient.from('zz_pairs').select('*', { count: 'exact', head: true });
+    const { count } = await b.serviceClient
+      .from('zz_pairs')
+      .select('*', { count: 'exact', head: true });
     expect(count).toBe(2);
   });
 
   test('update and delete touch exactly the filtered rows', async () => {
-    await b.serviceClient.from('zz_authors').insert([{ id: 40, name: 'K', rank: 7 }, { id: 41, name: 'L', rank: 7 }, { id: 42, name: 'M' }]);
-    const upd = await b.serviceClient.from('zz_authors').update({ rank: 8, tags: ['x', 'y'] }).eq('rank', 7).select('id, rank, tags');
+    await b.serviceClient.from('zz_authors').insert([
+      { id: 40, name: 'K', rank: 7 },
+      { id: 41, name: 'L', rank: 7 },
+      { id: 42, name: 'M' },
+    ]);
+    const upd = await b.serviceClient
+      .from('zz_authors')
+      .update({ rank: 8, tags: ['x', 'y'] })
+      .eq('rank', 7)
+      .select('id, rank, tags');
     expect(upd.data).toEqual([
       { id: 40, rank: 8, tags: ['x', 'y'] },
       { id: 41, rank: 8, tags: ['x', 'y'] },
@@ -273,20 +346,58 @@ describe('writes', () => {
   });
 
   test('a singular write that matches several rows is refused and rolled back', async () => {
-    await b.serviceClient.from('zz_authors').insert([{ id: 50, name: 'N', rank: 9 }, { id: 51, name: 'O', rank: 9 }]);
-    const res = await b.serviceClient.from('zz_authors').update({ name: 'Z' }).eq('rank', 9).select().single();
+    await b.serviceClient.from('zz_authors').insert([
+      { id: 50, name: 'N', rank: 9 },
+      { id: 51, name: 'O', rank: 9 },
+    ]);
+    const res = await b.serviceClient
+      .from('zz_authors')
+      .update({ name: 'Z' })
+      .eq('rank', 9)
+      .select()
+      .single();
     expect(res.error?.code).toBe('PGRST116');
     const after = await b.serviceClient.from('zz_authors').select('name').eq('rank', 9).order('id');
     expect(after.data).toEqual([{ name: 'N' }, { name: 'O' }]);
   });
 
   test.each<[string, () => PromiseLike<any>, number, string]>([
-    ['unique violation', () => b.serviceClient.from('zz_authors').insert({ id: 1, name: 'dup' }), 409, '23505'],
-    ['foreign key violation', () => b.serviceClient.from('zz_books').insert({ id: 99, author_id: 999, title: 'x' }), 409, '23503'],
-    ['not-null violation', () => b.serviceClient.from('zz_books').insert({ id: 98, author_id: 1 }), 400, '23502'],
-    ['check violation', () => alice.client.from('zz_notes').insert({ body: 'x'.repeat(60) }), 400, '23514'],
-    ['bad value for the column type', () => b.serviceClient.from('zz_authors').select('id').eq('born', 'not a date'), 400, '22007'],
-    ['unknown body column', () => b.serviceClient.from('zz_authors').insert({ id: 60, name: 'x', nope: 1 }), 400, 'PGRST204'],
+    [
+      'unique violation',
+      () => b.serviceClient.from('zz_authors').insert({ id: 1, name: 'dup' }),
+      409,
+      '23505',
+    ],
+    [
+      'foreign key violation',
+      () => b.serviceClient.from('zz_books').insert({ id: 99, author_id: 999, title: 'x' }),
+      409,
+      '23503',
+    ],
+    [
+      'not-null violation',
+      () => b.serviceClient.from('zz_books').insert({ id: 98, author_id: 1 }),
+      400,
+      '23502',
+    ],
+    [
+      'check violation',
+      () => alice.client.from('zz_notes').insert({ body: 'x'.repeat(60) }),
+      400,
+      '23514',
+    ],
+    [
+      'bad value for the column type',
+      () => b.serviceClient.from('zz_authors').select('id').eq('born', 'not a date'),
+      400,
+      '22007',
+    ],
+    [
+      'unknown body column',
+      () => b.serviceClient.from('zz_authors').insert({ id: 60, name: 'x', nope: 1 }),
+      400,
+      'PGRST204',
+    ],
   ])('%s → PostgREST error', async (_n, run, status, code) => {
     const res = await run();
     expect(res.status).toBe(status);
@@ -320,10 +431,19 @@ describe('roles and request settings', () => {
 
   test('functions see the caller, its address and the method', async () => {
     const me = await alice.client.rpc('zz_whoami');
-    expect(me.data).toEqual({ uid: alice.id, role: 'authenticated', ip: '127.0.0.1', method: 'POST' });
+    expect(me.data).toEqual({
+      uid: alice.id,
+      role: 'authenticated',
+      ip: '127.0.0.1',
+      method: 'POST',
+    });
     const spoofed = await fetch(`${b.url}/rest/v1/rpc/zz_whoami`, {
       method: 'POST',
-      headers: { apikey: b.anonKey, 'content-type': 'application/json', 'x-forwarded-for': '6.6.6.6' },
+      headers: {
+        apikey: b.anonKey,
+        'content-type': 'application/json',
+        'x-forwarded-for': '6.6.6.6',
+      },
       body: '{}',
     });
     expect(await spoofed.json()).toMatchObject({ uid: null, role: 'anon', ip: '127.0.0.1' });
@@ -338,11 +458,21 @@ describe('rpc', () => {
   });
 
   test('set and table results take filters, order and limit', async () => {
-    const books = await b.anonClient.rpc('zz_books_of', { p_author: 1 }).select('title').order('title', { ascending: false });
+    const books = await b.anonClient
+      .rpc('zz_books_of', { p_author: 1 })
+      .select('title')
+      .order('title', { ascending: false });
     expect(books.data).toEqual([{ title: 'Brisa' }, { title: 'Alba' }]);
-    const embedded = await b.anonClient.rpc('zz_books_of', { p_author: 2 }).select('title, zz_authors!author_id(name)').single();
+    const embedded = await b.anonClient
+      .rpc('zz_books_of', { p_author: 2 })
+      .select('title, zz_authors!author_id(name)')
+      .single();
     expect(embedded.data).toEqual({ title: 'Cielo', zz_authors: { name: 'Bruno' } });
-    const squares = await b.anonClient.rpc('zz_squares', { p_n: 5 }).gt('sq', 4).order('n', { ascending: false }).limit(2);
+    const squares = await b.anonClient
+      .rpc('zz_squares', { p_n: 5 })
+      .gt('sq', 4)
+      .order('n', { ascending: false })
+      .limit(2);
     expect(squares.data).toEqual([
       { n: 5, sq: 25 },
       { n: 4, sq: 16 },
@@ -353,7 +483,12 @@ describe('rpc', () => {
   test('void functions answer no content and their writes stay', async () => {
     const res = await b.serviceClient.rpc('zz_touch', { p_a: 1, p_b: 2 });
     expect(res).toMatchObject({ data: null, error: null, status: 204 });
-    const row = await b.serviceClient.from('zz_pairs').select('hits').eq('a', 1).eq('b', 2).single();
+    const row = await b.serviceClient
+      .from('zz_pairs')
+      .select('hits')
+      .eq('a', 1)
+      .eq('b', 2)
+      .single();
     expect(row.data).toEqual({ hits: 1 });
   });
 
@@ -365,13 +500,19 @@ describe('rpc', () => {
     expect(wrongArgs.error?.code).toBe('PGRST202');
     const raised = await b.anonClient.rpc('zz_fail', { p_msg: 'super_like_limit_reached' });
     expect(raised.status).toBe(400);
-    expect(raised.error).toMatchObject({ code: 'P0001', message: 'super_like_limit_reached', hint: 'try again' });
+    expect(raised.error).toMatchObject({
+      code: 'P0001',
+      message: 'super_like_limit_reached',
+      hint: 'try again',
+    });
   });
 });
 
 describe('schema changes', () => {
   test('a table created after start is served', async () => {
-    await b.context.db.transaction((q) => q.query('CREATE TABLE public.zz_later (id int PRIMARY KEY, v text)'));
+    await b.context.db.transaction((q) =>
+      q.query('CREATE TABLE public.zz_later (id int PRIMARY KEY, v text)'),
+    );
     await b.context.db.transaction((q) => q.query(`INSERT INTO public.zz_later VALUES (1, 'x')`));
     let res = await b.serviceClient.from('zz_later').select('v');
     for (let i = 0; i < 20 && res.error; i++) {

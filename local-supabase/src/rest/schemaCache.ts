@@ -64,7 +64,13 @@ async function load(db: Database): Promise<SchemaSnapshot> {
         WHERE n.nspname = $1 AND c.relkind IN ('r','v','m','f','p')`,
       [EXPOSED],
     );
-    const cols = await q.query<{ tbl: string; name: string; type: string; has_default: boolean; generated: boolean }>(
+    const cols = await q.query<{
+      tbl: string;
+      name: string;
+      type: string;
+      has_default: boolean;
+      generated: boolean;
+    }>(
       `SELECT c.relname::text AS tbl, a.attname::text AS name, format_type(a.atttypid, a.atttypmod) AS type,
               (a.atthasdef OR a.attidentity <> '') AS has_default, (a.attgenerated <> '') AS generated
          FROM pg_attribute a JOIN pg_class c ON c.oid = a.attrelid JOIN pg_namespace n ON n.oid = c.relnamespace
@@ -157,7 +163,12 @@ async function load(db: Database): Promise<SchemaSnapshot> {
     for (const c of cols.rows) {
       const t = tables.get(c.tbl);
       if (!t) continue;
-      t.columns.set(c.name, { name: c.name, type: c.type, hasDefault: c.has_default, generated: c.generated });
+      t.columns.set(c.name, {
+        name: c.name,
+        type: c.type,
+        hasDefault: c.has_default,
+        generated: c.generated,
+      });
       t.order.push(c.name);
     }
     for (const c of cons.rows) {
@@ -198,9 +209,11 @@ async function load(db: Database): Promise<SchemaSnapshot> {
         const name = f.arg_names[i] ?? '';
         const type = f.arg_types[i];
         if (m === 'i' || m === 'b' || m === 'v') inputs.push({ name, type, hasDefault: false });
-        if (m === 'o' || m === 'b' || m === 't') outputs.push({ name, type, hasDefault: false, generated: false });
+        if (m === 'o' || m === 'b' || m === 't')
+          outputs.push({ name, type, hasDefault: false, generated: false });
       });
-      for (let i = inputs.length - f.n_defaults; i < inputs.length; i++) if (i >= 0) inputs[i].hasDefault = true;
+      for (let i = inputs.length - f.n_defaults; i < inputs.length; i++)
+        if (i >= 0) inputs[i].hasDefault = true;
       let kind: FunctionInfo['kind'];
       let columns: ColumnInfo[] = [];
       if (f.return_type === 'void') kind = 'void';
@@ -210,7 +223,8 @@ async function load(db: Database): Promise<SchemaSnapshot> {
       } else if (f.return_typtype === 'c' && f.return_relid) {
         kind = 'composite';
         columns = composite.get(f.return_relid) ?? [];
-      } else if (f.return_type === 'record') continue; // needs a column list PostgREST cannot give either
+      } else if (f.return_type === 'record')
+        continue; // needs a column list PostgREST cannot give either
       else kind = 'scalar';
       const info: FunctionInfo = {
         name: f.name,

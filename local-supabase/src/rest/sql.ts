@@ -77,7 +77,9 @@ function conditionSql(plan: ReadPlan, alias: string, cond: Condition, params: Pa
       sql = `${c} ~* ${params.add(cond.value)}`;
       break;
     case 'in':
-      sql = cond.list!.length ? `${c} IN (${cond.list!.map((v) => typed(params, v, col)).join(', ')})` : 'FALSE';
+      sql = cond.list!.length
+        ? `${c} IN (${cond.list!.map((v) => typed(params, v, col)).join(', ')})`
+        : 'FALSE';
       break;
     case 'is': {
       const v = cond.value.toLowerCase();
@@ -108,7 +110,9 @@ function whereTerms(plan: ReadPlan, alias: string, params: Params, aliases: Alia
     const ca = aliases.next();
     const join = e.join.map(([p, ch]) => `${ca}.${ident(ch)} = ${alias}.${ident(p)}`);
     const inner = whereTerms(e.plan, ca, params, aliases);
-    terms.push(`EXISTS (SELECT 1 FROM ${tableRef(e.table.name)} AS ${ca} WHERE ${[...join, ...inner].join(' AND ')})`);
+    terms.push(
+      `EXISTS (SELECT 1 FROM ${tableRef(e.table.name)} AS ${ca} WHERE ${[...join, ...inner].join(' AND ')})`,
+    );
   }
   return terms;
 }
@@ -138,7 +142,9 @@ function selectList(plan: ReadPlan, alias: string, params: Params, aliases: Alia
       for (const c of plan.columnOrder) out.push(`${alias}.${ident(c)}`);
     } else if (item.type === 'column') {
       const expr = `${alias}.${ident(item.name)}`;
-      out.push(`${item.cast ? `CAST(${expr} AS ${item.cast})` : expr} AS ${ident(item.alias ?? item.name)}`);
+      out.push(
+        `${item.cast ? `CAST(${expr} AS ${item.cast})` : expr} AS ${ident(item.alias ?? item.name)}`,
+      );
     }
   }
   for (const e of plan.embeds) {
@@ -149,7 +155,10 @@ function selectList(plan: ReadPlan, alias: string, params: Params, aliases: Alia
     const cols = selectList(e.plan, ca, params, aliases);
     const inner = `SELECT ${cols.join(', ') || 'NULL'} FROM ${tableRef(e.table.name)} AS ${ca} WHERE ${where}`;
     const r = `${ca}_r`;
-    if (e.toOne) out.push(`(SELECT row_to_json(${r}) FROM (${inner}${orderSql(e.plan, ca)} LIMIT 1) ${r}) AS ${ident(e.key)}`);
+    if (e.toOne)
+      out.push(
+        `(SELECT row_to_json(${r}) FROM (${inner}${orderSql(e.plan, ca)} LIMIT 1) ${r}) AS ${ident(e.key)}`,
+      );
     else {
       out.push(
         `(SELECT coalesce(json_agg(${r}), '[]'::json) FROM (${inner}${orderSql(e.plan, ca)}${limitSql(e.plan)}) ${r}) AS ${ident(e.key)}`,
@@ -192,14 +201,19 @@ export function readSql(
     (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
     orderSql(plan, 't0') +
     (opts.paginate === false ? '' : limitSql(plan));
-  const body = opts.singular ? `(json_agg(_r) -> 0)::text` : `coalesce(json_agg(_r), '[]'::json)::text`;
+  const body = opts.singular
+    ? `(json_agg(_r) -> 0)::text`
+    : `coalesce(json_agg(_r), '[]'::json)::text`;
   let total = 'NULL::bigint';
   if (opts.count) {
     const countFrom = from(params);
     const countWhere = whereTerms(plan, 't0', params, aliases);
     total = `(SELECT count(*) FROM ${countFrom}${countWhere.length ? ` WHERE ${countWhere.join(' AND ')}` : ''})`;
   }
-  return { sql: `${prefix}SELECT ${body} AS body, count(*)::int AS n, ${total} AS total FROM (${inner}) _r`, params };
+  return {
+    sql: `${prefix}SELECT ${body} AS body, count(*)::int AS n, ${total} AS total FROM (${inner}) _r`,
+    params,
+  };
 }
 
 /** WHERE clause of an update or delete on alias t0 (root conditions only). */

@@ -37,17 +37,33 @@ const bucketNotFound = () => new StorageError(404, '404', 'Bucket not found', 'B
 
 function storageError(c: Context, err: unknown) {
   if (err instanceof StorageError) {
-    return c.json({ statusCode: err.statusCode, error: err.error, message: err.message }, err.status as any);
+    return c.json(
+      { statusCode: err.statusCode, error: err.error, message: err.message },
+      err.status as any,
+    );
   }
   const e = err as { code?: string; message?: string };
   if (e?.code === '23505') {
-    return c.json({ statusCode: '409', error: 'Duplicate', message: 'The resource already exists' }, 409);
+    return c.json(
+      { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' },
+      409,
+    );
   }
   if (e?.code === '42501') {
-    return c.json({ statusCode: '403', error: 'Unauthorized', message: 'new row violates row-level security policy' }, 403);
+    return c.json(
+      {
+        statusCode: '403',
+        error: 'Unauthorized',
+        message: 'new row violates row-level security policy',
+      },
+      403,
+    );
   }
   if (e?.code && /^(22|23)/.test(e.code)) {
-    return c.json({ statusCode: '400', error: 'InvalidRequest', message: e.message ?? 'invalid request' }, 400);
+    return c.json(
+      { statusCode: '400', error: 'InvalidRequest', message: e.message ?? 'invalid request' },
+      400,
+    );
   }
   console.error('storage:', e?.message ?? err);
   return c.json({ statusCode: '500', error: 'internal', message: 'Internal Server Error' }, 500);
@@ -91,7 +107,10 @@ interface Bucket {
 /** Bucket settings are read as the owner, as the hosted service does: callers need no policy on buckets. */
 async function findBucket(ctx: ServerContext, id: string): Promise<Bucket> {
   const rows = await ctx.db.transaction((q) =>
-    q.query<Bucket>('SELECT id, public, file_size_limit, allowed_mime_types FROM storage.buckets WHERE id = $1', [id]),
+    q.query<Bucket>(
+      'SELECT id, public, file_size_limit, allowed_mime_types FROM storage.buckets WHERE id = $1',
+      [id],
+    ),
   );
   if (!rows.rows.length) throw bucketNotFound();
   return rows.rows[0];
@@ -114,10 +133,15 @@ function splitBucketPath(c: Context, prefix: string): { bucket: string; name: st
   const rest = path.slice(path.indexOf(prefix) + prefix.length);
   const slash = rest.indexOf('/');
   if (slash <= 0) throw new StorageError(400, '400', 'InvalidKey', `Invalid key: ${rest}`);
-  return { bucket: validBucketId(decodeURIComponent(rest.slice(0, slash))), name: objectName(rest.slice(slash + 1)) };
+  return {
+    bucket: validBucketId(decodeURIComponent(rest.slice(0, slash))),
+    name: objectName(rest.slice(slash + 1)),
+  };
 }
 
-async function readUpload(c: Context): Promise<{ bytes: Uint8Array; contentType: string; cacheControl: string }> {
+async function readUpload(
+  c: Context,
+): Promise<{ bytes: Uint8Array; contentType: string; cacheControl: string }> {
   const type = c.req.header('content-type') ?? 'application/octet-stream';
   if (type.toLowerCase().startsWith('multipart/form-data')) {
     let form: FormData;
@@ -135,7 +159,8 @@ async function readUpload(c: Context): Promise<{ bytes: Uint8Array; contentType:
     return {
       bytes: new Uint8Array(await file.arrayBuffer()),
       contentType: file.type || 'application/octet-stream',
-      cacheControl: typeof cc === 'string' && cc ? `max-age=${cc.replace(/^max-age=/, '')}` : 'max-age=3600',
+      cacheControl:
+        typeof cc === 'string' && cc ? `max-age=${cc.replace(/^max-age=/, '')}` : 'max-age=3600',
     };
   }
   return {
@@ -155,14 +180,25 @@ async function upload(c: Context<ApiEnv>, ctx: ServerContext, mode: 'create' | '
   const file = await readUpload(c);
   const limit = bucket.file_size_limit === null ? undefined : Number(bucket.file_size_limit);
   if (limit !== undefined && file.bytes.length > limit) {
-    throw new StorageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
+    throw new StorageError(
+      413,
+      '413',
+      'Payload too large',
+      'The object exceeded the maximum allowed size',
+    );
   }
   if (!mimeAllowed(bucket.allowed_mime_types, file.contentType)) {
-    throw new StorageError(415, '415', 'invalid_mime_type', `mime type ${file.contentType} is not supported`);
+    throw new StorageError(
+      415,
+      '415',
+      'invalid_mime_type',
+      `mime type ${file.contentType} is not supported`,
+    );
   }
   const upsert = mode === 'update' || (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
   const claims: JwtClaims = c.get('claims');
-  const owner = typeof claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(claims.sub) ? claims.sub : null;
+  const owner =
+    typeof claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(claims.sub) ? claims.sub : null;
   const etag = `"${createHash('md5').update(file.bytes).digest('hex')}"`;
   const metadata = JSON.stringify({
     eTag: etag,
@@ -204,10 +240,10 @@ async function upload(c: Context<ApiEnv>, ctx: ServerContext, mode: 'create' | '
          ON CONFLICT (bucket_id, name) DO UPDATE SET data = EXCLUDED.data`,
         [bucketId, name, file.bytes],
       );
-      const r = await q.query<{ id: string }>('SELECT id::text AS id FROM storage.objects WHERE bucket_id = $1 AND name = $2', [
-        bucketId,
-        name,
-      ]);
+      const r = await q.query<{ id: string }>(
+        'SELECT id::text AS id FROM storage.objects WHERE bucket_id = $1 AND name = $2',
+        [bucketId, name],
+      );
       return r.rows[0].id;
     },
     requestInfo(c),
@@ -250,7 +286,8 @@ async function sendObject(
         return r.rows[0];
       });
   if (!found || !found.data) throw notFound();
-  const meta = typeof found.metadata === 'string' ? JSON.parse(found.metadata) : (found.metadata ?? {});
+  const meta =
+    typeof found.metadata === 'string' ? JSON.parse(found.metadata) : (found.metadata ?? {});
   const headers: Record<string, string> = {
     'Content-Type': meta.mimetype ?? 'application/octet-stream',
     'Cache-Control': meta.cacheControl ?? 'no-cache',
@@ -302,11 +339,25 @@ export function storageRoutes(ctx: ServerContext): Hono<ApiEnv> {
       try {
         body = await c.req.json();
       } catch {
-        throw new StorageError(400, '400', 'InvalidRequest', 'body must be JSON with a "prefixes" list');
+        throw new StorageError(
+          400,
+          '400',
+          'InvalidRequest',
+          'body must be JSON with a "prefixes" list',
+        );
       }
       const prefixes = body?.prefixes;
-      if (!Array.isArray(prefixes) || !prefixes.every((p: unknown) => typeof p === 'string') || prefixes.length > 1000) {
-        throw new StorageError(400, '400', 'InvalidRequest', 'body must have a "prefixes" list of paths');
+      if (
+        !Array.isArray(prefixes) ||
+        !prefixes.every((p: unknown) => typeof p === 'string') ||
+        prefixes.length > 1000
+      ) {
+        throw new StorageError(
+          400,
+          '400',
+          'InvalidRequest',
+          'body must have a "prefixes" list of paths',
+        );
       }
       await findBucket(ctx, bucketId);
       const rows = await ctx.db.asRole(
@@ -328,8 +379,14 @@ export function storageRoutes(ctx: ServerContext): Hono<ApiEnv> {
     }),
   );
 
-  app.post('/object/*', guard((c) => upload(c, ctx, c.req.method === 'PUT' ? 'update' : 'create')));
-  app.put('/object/*', guard((c) => upload(c, ctx, 'update')));
+  app.post(
+    '/object/*',
+    guard((c) => upload(c, ctx, c.req.method === 'PUT' ? 'update' : 'create')),
+  );
+  app.put(
+    '/object/*',
+    guard((c) => upload(c, ctx, 'update')),
+  );
 
   app.on(
     ['GET', 'HEAD'],
@@ -340,6 +397,8 @@ export function storageRoutes(ctx: ServerContext): Hono<ApiEnv> {
     }),
   );
 
-  app.all('*', (c) => c.json({ statusCode: '404', error: 'not_found', message: 'Route not found' }, 404));
+  app.all('*', (c) =>
+    c.json({ statusCode: '404', error: 'not_found', message: 'Route not found' }, 404),
+  );
   return app;
 }

@@ -11,7 +11,9 @@ let b: TestBackend;
 let alice: TestUser;
 let bob: TestUser;
 
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 1, 2, 3, 4, 0xff, 0xd9]);
+const JPEG = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 1, 2, 3, 4, 0xff, 0xd9,
+]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9, 9]);
 
 beforeAll(async () => {
@@ -34,7 +36,9 @@ const photoPath = (user: TestUser, ext = 'jpg') => `${user.id}/${randomUUID()}.$
 describe('photos bucket', () => {
   test('upload, public address with type and cache control, owner recorded, no overwrite', async () => {
     const path = photoPath(alice);
-    const up = await alice.client.storage.from('photos').upload(path, JPEG, { contentType: 'image/jpeg', cacheControl: '3600', upsert: false });
+    const up = await alice.client.storage
+      .from('photos')
+      .upload(path, JPEG, { contentType: 'image/jpeg', cacheControl: '3600', upsert: false });
     expect(up.error).toBeNull();
     expect(up.data).toMatchObject({ path, fullPath: `photos/${path}` });
 
@@ -47,27 +51,41 @@ describe('photos bucket', () => {
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(JPEG);
 
     const row = await b.context.db.transaction((q) =>
-      q.query<{ owner: string }>(`SELECT owner::text AS owner FROM storage.objects WHERE bucket_id = 'photos' AND name = $1`, [path]),
+      q.query<{ owner: string }>(
+        `SELECT owner::text AS owner FROM storage.objects WHERE bucket_id = 'photos' AND name = $1`,
+        [path],
+      ),
     );
     expect(row.rows).toEqual([{ owner: alice.id }]);
 
-    const again = await alice.client.storage.from('photos').upload(path, PNG, { contentType: 'image/png' });
-    expect(again.error).toMatchObject({ message: 'The resource already exists', status: 409, statusCode: '409' });
+    const again = await alice.client.storage
+      .from('photos')
+      .upload(path, PNG, { contentType: 'image/png' });
+    expect(again.error).toMatchObject({
+      message: 'The resource already exists',
+      status: 409,
+      statusCode: '409',
+    });
     expect(new Uint8Array(await (await fetch(publicUrl)).arrayBuffer())).toEqual(JPEG);
   });
 
   test('a Blob goes up as multipart with its own type', async () => {
     const path = photoPath(alice, 'png');
-    const up = await alice.client.storage.from('photos').upload(path, new Blob([PNG], { type: 'image/png' }), { cacheControl: '60' });
+    const up = await alice.client.storage
+      .from('photos')
+      .upload(path, new Blob([PNG], { type: 'image/png' }), { cacheControl: '60' });
     expect(up.error).toBeNull();
     const res = await fetch(`${b.url}/storage/v1/object/public/photos/${path}`);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('cache-control')).toBe('max-age=60');
     const dl = await bob.client.storage.from('photos').download(path);
     expect(new Uint8Array(await dl.data!.arrayBuffer())).toEqual(PNG);
-    const viaAuthenticated = await fetch(`${b.url}/storage/v1/object/authenticated/photos/${path}`, {
-      headers: { apikey: b.anonKey, Authorization: `Bearer ${bob.accessToken}` },
-    });
+    const viaAuthenticated = await fetch(
+      `${b.url}/storage/v1/object/authenticated/photos/${path}`,
+      {
+        headers: { apikey: b.anonKey, Authorization: `Bearer ${bob.accessToken}` },
+      },
+    );
     expect(viaAuthenticated.status).toBe(200);
     expect(viaAuthenticated.headers.get('content-type')).toBe('image/png');
   });
@@ -81,7 +99,9 @@ describe('photos bucket', () => {
     const up = await bob.client.storage.from('photos').upload(path, JPEG, { contentType: type });
     expect(up.data).toBeNull();
     expect((up.error as any)?.status).toBe(status);
-    const stored = await b.context.db.transaction((q) => q.query('SELECT 1 FROM storage.objects WHERE name = $1', [path]));
+    const stored = await b.context.db.transaction((q) =>
+      q.query('SELECT 1 FROM storage.objects WHERE name = $1', [path]),
+    );
     expect(stored.rows).toHaveLength(0);
   });
 
@@ -92,31 +112,43 @@ describe('photos bucket', () => {
     expect(notHers).toMatchObject({ data: [], error: null });
     expect((await fetch(`${b.url}/storage/v1/object/public/photos/${mine}`)).status).toBe(200);
 
-    const removed = await alice.client.storage.from('photos').remove([mine, `${alice.id}/never-there.jpg`]);
+    const removed = await alice.client.storage
+      .from('photos')
+      .remove([mine, `${alice.id}/never-there.jpg`]);
     expect(removed.error).toBeNull();
     expect(removed.data!.map((o) => o.name)).toEqual([mine]);
     const gone = await fetch(`${b.url}/storage/v1/object/public/photos/${mine}`);
     expect(gone.status).toBe(404);
     expect(await gone.json()).toMatchObject({ statusCode: '404', error: 'not_found' });
-    const blobs = await b.context.db.transaction((q) => q.query('SELECT 1 FROM local_storage.blobs WHERE name = $1', [mine]));
+    const blobs = await b.context.db.transaction((q) =>
+      q.query('SELECT 1 FROM local_storage.blobs WHERE name = $1', [mine]),
+    );
     expect(blobs.rows).toHaveLength(0);
   });
 });
 
 describe('bucket limits and private buckets', () => {
   test('size limit, upsert and private download', async () => {
-    const big = await alice.client.storage.from('zz_private').upload('a/big.png', new Uint8Array(17), { contentType: 'image/png' });
+    const big = await alice.client.storage
+      .from('zz_private')
+      .upload('a/big.png', new Uint8Array(17), { contentType: 'image/png' });
     expect((big.error as any)?.status).toBe(413);
 
-    const up = await alice.client.storage.from('zz_private').upload('a/one.png', PNG, { contentType: 'image/png' });
+    const up = await alice.client.storage
+      .from('zz_private')
+      .upload('a/one.png', PNG, { contentType: 'image/png' });
     expect(up.error).toBeNull();
-    const replaced = await alice.client.storage.from('zz_private').upload('a/one.png', JPEG, { contentType: 'image/jpeg', upsert: true });
+    const replaced = await alice.client.storage
+      .from('zz_private')
+      .upload('a/one.png', JPEG, { contentType: 'image/jpeg', upsert: true });
     expect(replaced.error).toBeNull();
     const dl = await alice.client.storage.from('zz_private').download('a/one.png');
     expect(new Uint8Array(await dl.data!.arrayBuffer())).toEqual(JPEG);
 
     // Not public: no address without a key, and other users' policies hide it.
-    expect((await fetch(`${b.url}/storage/v1/object/public/zz_private/a/one.png`)).status).toBe(404);
+    expect((await fetch(`${b.url}/storage/v1/object/public/zz_private/a/one.png`)).status).toBe(
+      404,
+    );
     const other = await bob.client.storage.from('zz_private').download('a/one.png');
     expect(other.data).toBeNull();
   });
