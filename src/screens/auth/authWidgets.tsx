@@ -333,7 +333,12 @@ export function FormCard({ children }: { children: ReactNode }) {
 
 function ReqRow({ label, met }: { label: string; met: boolean }) {
   return (
-    <View style={styles.reqRow} accessibilityState={{ checked: met }} accessible>
+    <View
+      style={styles.reqRow}
+      accessible
+      accessibilityLabel={label}
+      accessibilityState={{ checked: met }}
+    >
       <MaterialIcons
         name={met ? 'check-circle' : 'radio-button-unchecked'}
         size={16}
