@@ -23,12 +23,15 @@ LANGUAGE sql STABLE SECURITY DEFINER SET search_path = '' AS $$
   )
 $$;
 
+-- Answers only for pairs that include the signed-in caller, so that nobody can probe
+-- who blocked whom; server code without a caller gets the real answer.
 CREATE FUNCTION private.is_blocked_between(p_a uuid, p_b uuid) RETURNS boolean
 LANGUAGE sql STABLE SECURITY DEFINER SET search_path = '' AS $$
-  SELECT EXISTS (
-    SELECT 1 FROM public.blocks b
-    WHERE (b.blocker_id = p_a AND b.blocked_id = p_b) OR (b.blocker_id = p_b AND b.blocked_id = p_a)
-  )
+  SELECT (auth.uid() IS NULL OR auth.uid() IN (p_a, p_b))
+     AND EXISTS (
+       SELECT 1 FROM public.blocks b
+       WHERE (b.blocker_id = p_a AND b.blocked_id = p_b) OR (b.blocker_id = p_b AND b.blocked_id = p_a)
+     )
 $$;
 
 CREATE FUNCTION private.owns_support_chat(p_chat_id uuid) RETURNS boolean
@@ -43,8 +46,8 @@ $$;
 REVOKE ALL ON FUNCTION private.is_match_member(uuid), private.can_write_to_match(uuid),
   private.is_blocked_between(uuid, uuid), private.owns_support_chat(uuid) FROM PUBLIC;
 GRANT EXECUTE ON FUNCTION private.is_match_member(uuid), private.can_write_to_match(uuid),
-  private.is_blocked_between(uuid, uuid), private.owns_support_chat(uuid)
-  TO anon, authenticated, service_role;
+  private.is_blocked_between(uuid, uuid) TO authenticated, service_role;
+GRANT EXECUTE ON FUNCTION private.owns_support_chat(uuid) TO anon, authenticated, service_role;
 
 DO $$
 DECLARE t text;

@@ -14,6 +14,7 @@ let matchAB: string;
 let matchAC: string;
 let messageAB: string;
 let requestToA: string;
+let blockedByA: string;
 
 beforeAll(async () => {
   t = await createTestDatabase();
@@ -23,6 +24,7 @@ beforeAll(async () => {
   b = actAs(db, idb);
   c = actAs(db, idc);
   anon = actAs(db, null);
+  blockedByA = idd;
   matchAB = await createMatch(db, ida, idb);
   matchAC = await createMatch(db, ida, idc);
   const m = await a.query<{ id: string }>(
@@ -69,6 +71,8 @@ describe('a third user', () => {
     ['reads the visits of B', () => c.query('SELECT * FROM public.profile_views WHERE viewed_id = $1', [b.id])],
     ['reads the exact position of A', () => c.query('SELECT * FROM public.profile_locations WHERE user_id = $1', [a.id])],
     ['reads the message requests to A', () => c.query('SELECT * FROM public.message_requests WHERE id = $1', [requestToA])],
+    ['probes whether A blocked someone',
+      () => c.query('SELECT 1 WHERE private.is_blocked_between($1, $2)', [a.id, blockedByA])],
     ['renames the match summary of A and B',
       () => c.query(`UPDATE public.matches SET last_message = 'x' WHERE id = $1 RETURNING id`, [matchAB])],
     ['edits a message of A and B', () => c.query(`UPDATE public.messages SET text = 'x' WHERE id = $1 RETURNING id`, [messageAB])],
@@ -149,6 +153,7 @@ describe('a third user', () => {
     expect(await b.query('SELECT id FROM public.messages WHERE match_id = $1', [matchAB])).toHaveLength(1);
     expect(await a.query('SELECT id FROM public.message_requests WHERE id = $1', [requestToA])).toHaveLength(1);
     expect(await a.query('SELECT * FROM public.profile_locations WHERE user_id = $1', [a.id])).toHaveLength(1);
+    expect(await a.query('SELECT 1 WHERE private.is_blocked_between($1, $2)', [a.id, blockedByA])).toHaveLength(1);
   });
 });
 
