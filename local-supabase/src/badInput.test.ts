@@ -130,6 +130,12 @@ const cases: Case[] = [
     body_has: { code: 'PGRST100' },
   },
   {
+    name: 'control character in a quoted alias',
+    path: `/rest/v1/zz_t?select=${encodeURIComponent('"a\u0000b":id')}`,
+    status: 400,
+    body_has: { code: 'PGRST100' },
+  },
+  {
     name: 'cast to a type outside the list',
     path: '/rest/v1/zz_t?select=id::regclass',
     status: 400,

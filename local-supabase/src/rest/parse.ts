@@ -131,6 +131,7 @@ class Cursor {
         this.pos++;
       }
       if (!this.eat('"')) this.fail('closing quote');
+      if (out === '' || /[\u0000-\u001f]/.test(out)) this.fail('a field name without control characters');
       return out;
     }
     let out = '';
