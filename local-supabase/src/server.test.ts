@@ -68,6 +68,12 @@ describe('development endpoints', () => {
     }
   });
 
+  test('a web root that does not exist yet serves nothing, without failing', async () => {
+    const { webRoutes } = await import('./dev');
+    const res = await webRoutes(join(webRoot, 'not-yet')).request('/index.html');
+    expect(res.status).toBe(404);
+  });
+
   test('unknown API routes answer JSON 404', async () => {
     const res = await fetch(`${b.url}/functions/v1/x`, { method: 'POST' });
     expect(res.status).toBe(404);

@@ -62,6 +62,8 @@ export function resolveWebFile(root: string, urlPath: string): string | undefine
     return undefined;
   const segments = decoded.split('/').filter(Boolean);
   if (segments.some((s) => s === '..' || s === '.')) return undefined;
+  // The build may not be exported yet (or be mid-export): then there is nothing to serve.
+  if (!existsSync(root)) return undefined;
   const base = realpathSync(root);
   const candidates = [join(base, ...segments)];
   if (segments.length) candidates.push(`${join(base, ...segments)}.html`);
