@@ -57,6 +57,9 @@ describe('development endpoints', () => {
     const js = await fetch(`${b.url}/_expo/app.js`);
     expect(js.headers.get('content-type')).toContain('text/javascript');
     expect((await fetch(`${b.url}/_expo/missing.js`)).status).toBe(404);
+    const api = await fetch(`${b.url}/functions/v1/hello`);
+    expect(api.status).toBe(404);
+    expect(api.headers.get('content-type')).toContain('application/json');
     for (const path of [
       '/../secret.txt',
       '/%2e%2e/secret.txt',

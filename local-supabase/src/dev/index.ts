@@ -83,6 +83,10 @@ export function webRoutes(webRoot: string): Hono {
   const app = new Hono();
   app.on(['GET', 'HEAD'], '*', (c) => {
     const path = new URL(c.req.url).pathname;
+    // API paths that no service answered are not pages of the app.
+    if (/^\/(rest|auth|storage|realtime|functions)\/v1(\/|$)|^\/_mail(\/|$)/.test(path)) {
+      return c.json({ message: 'no Route matched with those values' }, 404);
+    }
     let file = resolveWebFile(root, path);
     if (!file && extname(path) === '') file = resolveWebFile(root, '/index.html');
     if (!file) return c.text('Not Found', 404);
