@@ -209,9 +209,7 @@ describe('changing messages', () => {
     expect((await matchRow(matchId)).last_message).toBe('sin cambio');
   });
 
-  // The backend's match guard refuses a summary whose last sender is not the caller, so
-  // deleting one's own newest message cannot hand the summary to the other person's.
-  test.fails('deleting for both hands the summary to the other person’s message', async () => {
+  test('deleting for both hands the summary to the other person’s message', async () => {
     const { first, second, matchId, user1Id } = await conversation();
     await new ChatService(second.client).sendMessage(matchId, second.id, 'suyo', user1Id);
     const one = new ChatService(first.client);
