@@ -1,0 +1,37 @@
+import {
+  newLocationService,
+  profileServiceProvider,
+  storageServiceProvider,
+} from '@/providers/accountServiceProviders';
+import type { Container } from '@/providers/core';
+import { currentProfileProvider } from '@/providers/CurrentProfileNotifier';
+import type { LocationService } from '@/services/LocationService';
+import type { ProfileService } from '@/services/ProfileService';
+import { backendClient } from '@/services/backendClient';
+import { DeviceService } from '@/services/DeviceService';
+
+import type { FinishDeps } from './finishOnboarding';
+
+/** What the save needs, read from the container when the save starts. */
+export function finishDepsOf(container: Container): FinishDeps {
+  return {
+    client: backendClient(),
+    profiles: container.read(profileServiceProvider),
+    storage: container.read(storageServiceProvider),
+    fingerprint: () => DeviceService.getFingerprint(),
+    reloadProfile: async () => {
+      // A cell created by this read starts its own load; the second one is the one waited for.
+      await container.notifier(currentProfileProvider)._load();
+    },
+  };
+}
+
+/** The username step's checks go through the container's profile service. */
+export function profileServiceOf(container: Container): ProfileService {
+  return container.read(profileServiceProvider);
+}
+
+/** The location step builds its own service each time it asks. */
+export function locationServiceForStep(): LocationService {
+  return newLocationService();
+}
