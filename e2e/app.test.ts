@@ -1,10 +1,42 @@
 import { expect, test } from '@playwright/test';
 
-test('a plain start opens the splash, titled LumoraApp', async ({ page }) => {
+import { createPerson, seededDemoAccount, serviceRest, signIn } from './helpers';
+
+const TABS = ['Swipe', 'Explorar', 'Likes', 'Chat', 'Perfil'];
+
+test('a cold start signed out shows the splash, titled LumoraApp, then the sign-in page', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/splash$/);
-  await expect(page.getByText('Lumora', { exact: true })).toBeVisible();
   await expect(page).toHaveTitle('LumoraApp');
+  await expect(page.getByText('Conecta. Siente. Enamórate.')).toBeVisible();
+  await expect(page).toHaveURL(/\/auth\/phone$/, { timeout: 10_000 });
+  await expect(page.getByText('Iniciar sesión', { exact: true })).toBeVisible();
+});
+
+test('the seeded demo account starts on the discover tab of the home shell', async ({ page }) => {
+  const demo = seededDemoAccount();
+  expect(demo, 'supabase/seed.sql names a demo account').toBeDefined();
+  await signIn(page, demo!);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home\/discover$/, { timeout: 15_000 });
+  for (const name of TABS) await expect(page.getByRole('tab', { name })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Swipe' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test.describe('where a signed-in start ends', () => {
+  const cases = [
+    { profile: 'incomplete' as const, url: /\/onboarding$/ },
+    { profile: 'none' as const, url: /\/onboarding$/ },
+  ];
+  for (const { profile, url } of cases) {
+    test(`profile ${profile}: ${url}`, async ({ page }) => {
+      await signIn(page, await createPerson({ profile }));
+      await page.goto('/');
+      await expect(page).toHaveURL(url, { timeout: 15_000 });
+    });
+  }
 });
 
 test('signed out, a guarded route lands on the sign-in page and never shows itself', async ({
@@ -21,22 +53,116 @@ test('signed out, a guarded route lands on the sign-in page and never shows itse
   });
   await page.goto('/settings');
   await expect(page).toHaveURL(/\/auth\/phone$/);
-  await expect(page.getByText('Iniciar sesión')).toBeVisible();
+  await expect(page.getByText('Iniciar sesión', { exact: true })).toBeVisible();
   expect(seen).toEqual([]);
 });
 
-const deepLinks: [string, RegExp, string][] = [
+const signedOutLinks: [string, RegExp, string][] = [
   ['/home/discover', /\/auth\/phone$/, 'Iniciar sesión'],
   ['/chat/abc', /\/auth\/phone$/, 'Iniciar sesión'],
+  ['/onboarding', /\/auth\/phone$/, 'Iniciar sesión'],
   ['/support', /\/support$/, 'Soporte'],
   ['/auth/forgot-password', /\/auth\/forgot-password$/, 'Recuperar contraseña'],
   ['/auth/phone', /\/auth\/phone$/, 'Iniciar sesión'],
 ];
 
-for (const [path, url, title] of deepLinks) {
+for (const [path, url, title] of signedOutLinks) {
   test(`signed out, a deep link to ${path} ends on the right page`, async ({ page }) => {
     await page.goto(path);
     await expect(page).toHaveURL(url);
     await expect(page.getByText(title, { exact: true })).toBeVisible();
   });
 }
+
+test('signed in, a deep link to the sign-in page goes through the splash to discover', async ({
+  page,
+}) => {
+  await signIn(page, await createPerson());
+  await page.goto('/auth/phone');
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect(page).toHaveURL(/\/home\/discover$/, { timeout: 15_000 });
+});
+
+test.describe('connectivity banner', () => {
+  test('shows while the health endpoint does not answer, then "Conexión restaurada"', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signIn(page, await createPerson());
+    await page.goto('/home/discover');
+    await expect(page.getByRole('tab', { name: 'Perfil' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Sin conexión a internet')).toBeHidden();
+
+    await page.route('**/health', (route) => route.abort('internetdisconnected'));
+    await page.clock.runFor(15_000);
+    await expect(page.getByText('Sin conexión a internet')).toBeVisible();
+
+    await page.unroute('**/health');
+    await page.clock.runFor(15_000);
+    await expect(page.getByText('Conexión restaurada')).toBeVisible();
+    await expect(page.getByText('Sin conexión a internet')).toBeHidden();
+    await page.clock.runFor(3_000);
+    await expect(page.getByText('Conexión restaurada')).toBeHidden();
+  });
+});
+
+test('the newest unseen announcement is offered once; acknowledged, it does not come back', async ({
+  page,
+}) => {
+  await signIn(page, await createPerson());
+  await page.goto('/home/discover');
+  const title = page.getByText('¡Bienvenido a Lumora!', { exact: false });
+  await expect(title).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await expect(title).toBeHidden();
+  // The view is recorded without waiting for it; give it a moment before starting again.
+  await page.waitForTimeout(500);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Swipe' })).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  await expect(title).toBeHidden();
+});
+
+test.describe('account check of the home shell', () => {
+  const cases = [
+    {
+      name: 'a deleted profile row',
+      title: 'Cuenta desactivada',
+      text: 'Tu cuenta ha sido desactivada por el administrador.',
+      arrange: (id: string) => serviceRest(`profiles?id=eq.${id}`, { method: 'DELETE' }),
+    },
+    {
+      name: 'a ban with its reason',
+      title: 'Cuenta suspendida',
+      text: 'Spam reiterado',
+      arrange: (id: string) =>
+        serviceRest('user_bans', {
+          method: 'POST',
+          headers: { prefer: 'return=minimal' },
+          body: JSON.stringify({ user_id: id, reason: 'Spam reiterado' }),
+        }),
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: signed out, the notice stays readable, then sign-in`, async ({ page }) => {
+      await page.clock.install();
+      const person = await createPerson();
+      await signIn(page, person);
+      await page.goto('/home/matches');
+      await expect(page.getByRole('tab', { name: 'Chat' })).toBeVisible({ timeout: 15_000 });
+      const announcement = page.getByText('¡Bienvenido a Lumora!', { exact: false });
+      await expect(announcement).toBeVisible();
+      await c.arrange(person.id);
+      await page.clock.runFor(60_000);
+      await expect(page.getByText(c.title, { exact: true })).toBeVisible();
+      await expect(page.getByText(c.text, { exact: true })).toBeVisible();
+      // Signed out meanwhile: the router has left the shell under the notice.
+      await expect(page).toHaveURL(/\/auth\/phone$/);
+      // The shell's announcement went with the shell; the notice did not.
+      await expect(announcement).toBeHidden();
+      await page.getByRole('button', { name: 'Entendido', exact: true }).click();
+      await expect(page.getByText(c.title, { exact: true })).toBeHidden();
+      await expect(page.getByText('Iniciar sesión', { exact: true })).toBeVisible();
+    });
+  }
+});

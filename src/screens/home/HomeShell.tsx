@@ -1,13 +1,257 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Animated, AppState, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/theme/colors';
+import { probeConnectivity } from '@/platform/connectivity';
+import {
+  authServiceProvider,
+  newLocationService,
+  profileServiceProvider,
+} from '@/providers/accountServiceProviders';
+import { announcementServiceProvider } from '@/providers/contentServiceProviders';
+import { type Container, useContainer, useWatch } from '@/providers/core';
+import { currentProfileProvider } from '@/providers/CurrentProfileNotifier';
+import { discoverProvider } from '@/providers/discoverProvider';
+import { isOnlineProvider } from '@/providers/flagProviders';
+import { likesReceivedProvider, newLikesCountProvider } from '@/providers/LikesReceivedNotifier';
+import {
+  matchesLastSeenAtProvider,
+  matchesProvider,
+  newMatchesCountProvider,
+} from '@/providers/MatchesNotifier';
+import { messageQueueProvider } from '@/providers/MessageQueueProcessor';
+import { rankingProvider } from '@/providers/rankingProvider';
+import { signedInUserId } from '@/providers/session';
+import { go } from '@/router';
+import { AnnouncementDialog } from '@/screens/announcements/AnnouncementDialog';
+import { backendClient } from '@/services/backendClient';
+import { AppColors, withOpacity } from '@/theme/colors';
+import { dmSans } from '@/theme/fontFamilies';
+import { showOverlay } from '@/widgets/common/OverlayHost';
 
-/** Frame around the five tabs; `child` is the tabs' navigator, `location` the current path. */
-export function HomeShell({ child }: { child: ReactNode; location: string }) {
-  return <View style={styles.root}>{child}</View>;
+import { showAccountNotice } from './AccountNoticeDialog';
+import { BottomBar } from './BottomBar';
+import { CHAT_TAB, currentTabIndex, TAB_ITEMS, unreadTotal } from './shellLogic';
+import {
+  type LifecycleState,
+  startAccountCheck,
+  startAnnouncementListener,
+  startConnectivityCheck,
+  startHeartbeat,
+  startLocationRefresh,
+} from './workers';
+
+export const OFFLINE_TEXT = 'Sin conexión a internet';
+export const RESTORED_TEXT = 'Conexión restaurada';
+const OFFLINE_SHIFT = 52;
+
+function quietly(run: () => Promise<unknown> | void): void {
+  try {
+    const p = run();
+    if (p) p.catch(() => undefined);
+  } catch {
+    // Reloads are best effort; the next reconnection tries again.
+  }
+}
+
+/** After the network came back: everything the tabs show is loaded again. */
+function reloadAfterReconnect(container: Container): void {
+  quietly(() => {
+    const discover = container.notifier(discoverProvider);
+    return container.read(discoverProvider).profiles.length === 0
+      ? discover.refresh()
+      : discover.softRefresh();
+  });
+  quietly(() => container.notifier(matchesProvider).refresh());
+  quietly(() => container.notifier(likesReceivedProvider)._load());
+  quietly(() => container.notifier(currentProfileProvider)._load());
+  quietly(() => container.invalidate(rankingProvider));
+}
+
+function ConnectivityBanner() {
+  const container = useContainer();
+  const online = useWatch(isOnlineProvider);
+  const [restored, setRestored] = useState(false);
+  const insets = useSafeAreaInsets();
+  useEffect(
+    () =>
+      startConnectivityCheck({
+        probe: probeConnectivity,
+        isOnline: () => container.read(isOnlineProvider),
+        setOnline: (v) => container.set(isOnlineProvider, v),
+        reloadAfterReconnect: () => reloadAfterReconnect(container),
+        setRestored,
+      }),
+    [container],
+  );
+  const [fade] = useState(() => new Animated.Value(0));
+  const visible = !online || restored;
+  useEffect(() => {
+    Animated.timing(fade, { toValue: visible ? 1 : 0, duration: 300, useNativeDriver: false }).start();
+  }, [visible, fade]);
+  if (!visible) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[
+        styles.banner,
+        {
+          paddingTop: insets.top + 2,
+          opacity: fade,
+          backgroundColor: online ? withOpacity('#2E7D32', 0.96) : withOpacity('#F57C00', 0.96),
+        },
+      ]}
+    >
+      <MaterialIcons name={online ? 'wifi' : 'wifi-off'} size={13} color="#FFFFFF" />
+      <Text style={styles.bannerText}>{online ? RESTORED_TEXT : OFFLINE_TEXT}</Text>
+    </Animated.View>
+  );
+}
+
+function LastActiveUpdater() {
+  const container = useContainer();
+  useEffect(
+    () =>
+      startHeartbeat({
+        currentUserId: signedInUserId,
+        updateLastActive: (id) => container.read(profileServiceProvider).updateLastActive(id),
+        processQueue: () => container.read(messageQueueProvider).processNow(),
+        onLifecycleChange: (listener) => {
+          const sub = AppState.addEventListener('change', (s) => listener(s as LifecycleState));
+          return () => sub.remove();
+        },
+      }),
+    [container],
+  );
+  return null;
+}
+
+function LocationUpdater() {
+  useEffect(() => startLocationRefresh(() => newLocationService().updateLocation()), []);
+  return null;
+}
+
+function BanChecker() {
+  const container = useContainer();
+  useEffect(
+    () =>
+      startAccountCheck({
+        currentUserId: signedInUserId,
+        readOwnProfileRow: async (userId) => {
+          const { data, error } = await backendClient()
+            .from('profiles')
+            .select('is_active')
+            .eq('id', userId)
+            .limit(1)
+            .maybeSingle();
+          if (error) throw error;
+          return data as { is_active: unknown } | null;
+        },
+        getBanStatus: () => container.read(profileServiceProvider).getMyBanStatus(),
+        signOut: () => container.read(authServiceProvider).signOut(),
+        showNotice: showAccountNotice,
+        go: (path) => go(path),
+      }),
+    [container],
+  );
+  return null;
+}
+
+function AnnouncementListener() {
+  const container = useContainer();
+  useEffect(() => {
+    const service = container.read(announcementServiceProvider);
+    return startAnnouncementListener({
+      afterFirstFrame: (fn) => requestAnimationFrame(() => fn()),
+      getUnseen: () => service.getUnseen(),
+      show: (announcement, acknowledge) => {
+        let close = () => {};
+        void showOverlay((closeOverlay) => {
+          close = closeOverlay;
+          return (
+            <AnnouncementDialog
+              announcement={announcement}
+              onDismiss={() => acknowledge(closeOverlay)}
+              onBack={closeOverlay}
+            />
+          );
+        });
+        return () => close();
+      },
+      markSeen: (id) => service.markSeen(id),
+    });
+  }, [container]);
+  return null;
+}
+
+/** The frame around the five tabs: their content, the bar, the banner and the workers. */
+export function HomeShell({ child, location }: { child: ReactNode; location: string }) {
+  const container = useContainer();
+  const matches = useWatch(matchesProvider);
+  const likesBadge = useWatch(newLikesCountProvider);
+  const newMatchesCount = useWatch(newMatchesCountProvider);
+  const online = useWatch(isOnlineProvider);
+  const userId =
+    container.read(authServiceProvider).currentUserId ??
+    container.notifier(matchesProvider).userId ??
+    '';
+  const unread = unreadTotal(matches.status === 'data' ? matches.value : null, userId);
+
+  const [shift] = useState(() => new Animated.Value(online ? 0 : OFFLINE_SHIFT));
+  useEffect(() => {
+    Animated.timing(shift, {
+      toValue: online ? 0 : OFFLINE_SHIFT,
+      duration: 300,
+      useNativeDriver: false,
+    }).start();
+  }, [online, shift]);
+
+  const onTap = (index: number) => {
+    if (index === CHAT_TAB) {
+      quietly(() => container.notifier(matchesProvider).resetAllUnread(userId));
+      quietly(() => container.notifier(matchesLastSeenAtProvider).markSeen());
+    }
+    go(TAB_ITEMS[index].path);
+  };
+
+  return (
+    <View style={styles.root}>
+      <Animated.View style={[styles.body, { paddingTop: shift }]}>
+        {child}
+        <AnnouncementListener />
+        <LastActiveUpdater />
+        <LocationUpdater />
+        <BanChecker />
+      </Animated.View>
+      <BottomBar
+        currentIndex={currentTabIndex(location)}
+        likesBadge={likesBadge}
+        unreadCount={unread}
+        newMatchesCount={newMatchesCount}
+        onTap={onTap}
+      />
+      <ConnectivityBanner />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
+  body: { flex: 1 },
+  banner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 3,
+    borderBottomLeftRadius: 14,
+    borderBottomRightRadius: 14,
+    boxShadow: `0px 4px 10px 0px ${withOpacity(AppColors.black, 0.28)}`,
+  },
+  bannerText: { ...dmSans(700), color: '#FFFFFF', fontSize: 11, marginLeft: 7 },
 });

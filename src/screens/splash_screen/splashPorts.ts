@@ -1,0 +1,54 @@
+import { probeConnectivity } from '@/platform/connectivity';
+import { authServiceProvider, profileServiceProvider } from '@/providers/accountServiceProviders';
+import { versionServiceProvider } from '@/providers/contentServiceProviders';
+import type { Container } from '@/providers/core';
+import { go } from '@/router';
+import { sessionUserId } from '@/services/AuthService';
+import { backendClient } from '@/services/backendClient';
+import { DeviceService } from '@/services/DeviceService';
+import { PushNotificationService } from '@/services/PushNotificationService';
+import { UpdateDialog } from '@/screens/version/UpdateDialog';
+
+import { showAccountNotice } from '../home/AccountNoticeDialog';
+import { SUSPENDED_TITLE } from '../home/workers';
+
+import { refreshSession } from './sessionRefresh';
+import type { StartupPorts } from './startupDecision';
+
+/** What the splash asks of the push service beyond the token. */
+interface PendingNavigation {
+  consumePendingNavigation?(): void;
+}
+
+/** The decision's ports over the app's services, for one splash instance. */
+export function splashPorts(container: Container, isShown: () => boolean): StartupPorts {
+  const profiles = () => container.read(profileServiceProvider);
+  return {
+    isShown,
+    probeConnectivity,
+    checkVersion: () => container.read(versionServiceProvider).check(),
+    showForcedUpdate: (u) => UpdateDialog.showForced(u.version, u.message, u.storeUrl),
+    showOptionalUpdate: (u) => UpdateDialog.showOptional(u.version, u.message, u.storeUrl),
+    currentUserId: () => sessionUserId(backendClient()),
+    refreshSession: () => refreshSession(backendClient()),
+    signOut: () => container.read(authServiceProvider).signOut(),
+    savePushToken: () => PushNotificationService.instance.saveToken(),
+    updateLastActive: (userId) => profiles().updateLastActive(userId),
+    getFingerprint: () => DeviceService.getFingerprint(),
+    saveFingerprint: async (userId, deviceId, ip) => {
+      const { error } = await backendClient().rpc('save_device_fingerprint', {
+        p_user_id: userId,
+        p_device_id: deviceId,
+        p_ip: ip,
+      });
+      if (error) throw error;
+    },
+    loadProfile: () => profiles().getMyProfile(),
+    getBanStatus: () => profiles().getMyBanStatus(),
+    showBanDialog: (reason) => showAccountNotice(SUSPENDED_TITLE, reason),
+    go: (path) => go(path),
+    afterNextFrame: (fn) => requestAnimationFrame(() => fn()),
+    consumePendingNavigation: () =>
+      (PushNotificationService.instance as PendingNavigation).consumePendingNavigation?.(),
+  };
+}
