@@ -225,7 +225,8 @@ export function PhoneScreen() {
                 onPress={() => void login()}
                 loading={loading}
                 disabled={lockedOut}
-                gradient={!lockedOut}
+                // Disabled, this button shows the dark fill instead of the gradient.
+                gradient={!buttonsOff}
               />
               <View style={styles.divider}>
                 <View style={styles.line} />
