@@ -1,6 +1,12 @@
 import { expect, test } from '@playwright/test';
 
-import { createPerson, seededDemoAccount, serviceRest, signIn } from './helpers';
+import {
+  createPerson,
+  markAnnouncementsSeen,
+  seededDemoAccount,
+  serviceRest,
+  signIn,
+} from './helpers';
 
 const TABS = ['Swipe', 'Explorar', 'Likes', 'Chat', 'Perfil'];
 
@@ -165,4 +171,35 @@ test.describe('account check of the home shell', () => {
       await expect(page.getByText('Iniciar sesión', { exact: true })).toBeVisible();
     });
   }
+});
+
+test('tapping Chat zeroes the unread badge, also on the backend', async ({ page }) => {
+  const [me, other] = await Promise.all([createPerson(), createPerson()]);
+  const meFirst = me.id < other.id;
+  await serviceRest('matches', {
+    method: 'POST',
+    headers: { prefer: 'return=minimal' },
+    body: JSON.stringify({
+      user1_id: meFirst ? me.id : other.id,
+      user2_id: meFirst ? other.id : me.id,
+      last_message: 'Hola',
+      last_message_at: new Date().toISOString(),
+      // Only my own side counts for my badge.
+      user1_unread: meFirst ? 3 : 7,
+      user2_unread: meFirst ? 7 : 3,
+    }),
+  });
+  await markAnnouncementsSeen(me.id);
+  await signIn(page, me);
+  await page.goto('/home/discover');
+  const chat = page.getByRole('tab', { name: 'Chat' });
+  await expect(chat.getByText('3', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await chat.click();
+  await expect(page).toHaveURL(/\/home\/matches$/);
+  await expect(chat.getByText('3', { exact: true })).toBeHidden();
+  await expect(chat).toHaveAttribute('aria-selected', 'true');
+  await page.reload();
+  await expect(chat).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  await expect(chat.getByText('3', { exact: true })).toBeHidden();
 });

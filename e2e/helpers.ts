@@ -107,6 +107,17 @@ export async function serviceRest(path: string, init: RequestInit = {}): Promise
   return request(`/rest/v1/${path}`, { ...init, key: env('E2E_SERVICE_KEY') });
 }
 
+/** Marks every announcement as seen by the person, so that no dialog lies over the app. */
+export async function markAnnouncementsSeen(userId: string): Promise<void> {
+  const active = (await serviceRest('announcements?select=id')) as { id: string }[];
+  if (active.length === 0) return;
+  await serviceRest('announcement_views', {
+    method: 'POST',
+    headers: { prefer: 'return=minimal,resolution=merge-duplicates' },
+    body: JSON.stringify(active.map((a) => ({ announcement_id: a.id, user_id: userId }))),
+  });
+}
+
 /** The demo account of the seed, when the seed names one. */
 export function seededDemoAccount(): Credentials | undefined {
   return demoAccount();

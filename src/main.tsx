@@ -10,6 +10,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appContainer, ContainerProvider } from '@/providers/core';
+import { followSessionEnd } from '@/providers/sessionEnd';
 import { RootNavigator } from '@/router/RootNavigator';
 import { setRouterAuthLookup } from '@/router/routerState';
 import { backendClient, initBackendClient } from '@/services/backendClient';
@@ -60,6 +61,9 @@ function initBackend(): void {
       detectSessionInUrl: Platform.OS === 'web',
     });
     backendReady = true;
+    // Whoever ends the session (settings, the splash's or the shell's account checks), the
+    // next person on the device must not see anything of this one.
+    followSessionEnd(appContainer, backendClient());
   } catch {
     // No backend configured in this build: the app runs signed out.
     backendReady = false;
