@@ -1,13 +1,11 @@
-import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
+import { authRoutes } from './auth';
 import { signApiKey } from './auth/jwt';
 import {
   DEFAULT_HOST,
@@ -16,11 +14,13 @@ import {
   newJwtSecret,
   pgliteDir,
 } from './config';
-import type { Database, Mail, Mailbox, ServerConfig, ServerContext } from './context';
+import type { Database, ServerConfig, ServerContext } from './context';
 import { pgliteDatabase, postgresDatabase, RUN_AS_SQL } from './db/database';
 import { setUpDatabase } from './db/migrate';
 import { openPglite, openPostgres, type SqlClient } from './db/sqlClient';
 import { devRoutes, webRoutes } from './dev';
+import { createMailbox, mailRoutes } from './mail';
+import { attachRealtime } from './realtime';
 import { requireApiKey } from './keys';
 import { restRoutes, SchemaCache } from './rest';
 import { STORAGE_SQL, storageRoutes } from './storage';
@@ -65,36 +65,6 @@ BEGIN
 EXCEPTION WHEN insufficient_privilege THEN NULL;
 END $$;
 `;
-
-// ------------------------------------------------------------ the other services' modules
-
-type AuthModule = { authRoutes(ctx: ServerContext): Hono };
-type Closable = { close(): Promise<void> };
-type RealtimeModule = {
-  attachRealtime(server: http.Server, ctx: ServerContext): Closable | Promise<Closable>;
-};
-type MailModule = { createMailbox(): Mailbox; mailRoutes(ctx: ServerContext): Hono };
-
-/** Loads a sibling service module when it is part of this tree (they are built separately). */
-async function optionalModule<T>(name: string): Promise<T | undefined> {
-  const base = join(__dirname, name, 'index');
-  if (!['.ts', '.js', '.mjs'].some((ext) => existsSync(base + ext))) return undefined;
-  const spec = `./${name}/index`;
-  return (await import(/* @vite-ignore */ spec)) as T;
-}
-
-/** Keeps mails in memory when the mailbox service is not part of the tree. */
-function memoryMailbox(): Mailbox {
-  const mails: Mail[] = [];
-  return {
-    send(mail) {
-      const m: Mail = { ...mail, id: randomUUID(), sentAt: new Date().toISOString() };
-      mails.push(m);
-      return m;
-    },
-    list: (to) => mails.filter((m) => to === undefined || m.to.toLowerCase() === to.toLowerCase()),
-  };
-}
 
 // ------------------------------------------------------------ CORS
 
@@ -186,12 +156,6 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   }
   if (closeSetup) await setup.close();
 
-  const [auth, realtime, mail] = await Promise.all([
-    optionalModule<AuthModule>('auth'),
-    optionalModule<RealtimeModule>('realtime'),
-    optionalModule<MailModule>('mail'),
-  ]);
-
   const config: ServerConfig = {
     publicUrl: '',
     jwtSecret,
@@ -204,7 +168,7 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
     maxBodyBytes: 10 * 1024 * 1024,
     webRoot: opts.webRoot,
   };
-  const context: ServerContext = { db, config, mailbox: mail?.createMailbox() ?? memoryMailbox() };
+  const context: ServerContext = { db, config, mailbox: createMailbox() };
 
   const cache = new SchemaCache(db);
   const stopListening = await db.listen('pgrst', () => cache.invalidate());
@@ -236,8 +200,8 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   app.route('/rest/v1', restRoutes(context, cache));
   app.use('/storage/v1/*', limit('storage'));
   app.route('/storage/v1', storageRoutes(context));
-  if (auth) app.route('/auth/v1', auth.authRoutes(context));
-  if (mail) app.route('/_mail', mail.mailRoutes(context));
+  app.route('/auth/v1', authRoutes(context));
+  app.route('/_mail', mailRoutes(context));
   if (opts.webRoot) app.route('/', webRoutes(opts.webRoot));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
 
@@ -261,9 +225,9 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   config.publicUrl = `http://${shownHost}:${port}`;
   config.siteUrl = config.publicUrl;
-  let live: Closable | undefined;
+  let live: { close(): Promise<void> };
   try {
-    live = realtime ? await realtime.attachRealtime(server, context) : undefined;
+    live = await attachRealtime(server, context);
   } catch (err) {
     server.close();
     await stopListening().catch(() => undefined);
@@ -280,7 +244,7 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
     context,
     stop: () => {
       stopped ??= (async () => {
-        await live?.close().catch(() => undefined);
+        await live.close().catch(() => undefined);
         await new Promise<void>((r) => {
           server.close(() => r());
           server.closeAllConnections?.();

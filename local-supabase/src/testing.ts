@@ -1,6 +1,4 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -24,7 +22,7 @@ export interface TestBackend extends LocalSupabase {
   serviceClient: SupabaseClient;
   /** A client with the anon key and no session. */
   anonClient: SupabaseClient;
-  /** Creates a confirmed user and returns a client signed in as that user. */
+  /** Signs a new user up (confirmed) through the auth service and returns a client signed in as that user. */
   createUser(email?: string, password?: string): Promise<TestUser>;
   /** An access token for an existing user id, signed with this server's secret. */
   mintToken(userId: string, email?: string, extra?: Record<string, unknown>): Promise<string>;
@@ -35,9 +33,6 @@ export const clientOptions = {
   auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   realtime: { transport: WebSocket as any },
 };
-
-const authModulePresent = () =>
-  ['.ts', '.js'].some((ext) => existsSync(join(__dirname, 'auth', `index${ext}`)));
 
 /**
  * A backend for one test file: a fresh database (in-memory PGlite, or a new database on
@@ -90,29 +85,23 @@ export async function startTestBackend(
     email = `user-${randomUUID()}@example.test`,
     password = 'correct-horse-7',
   ) => {
-    if (authModulePresent()) {
-      const client = createClient(url, anonKey, clientOptions);
-      const up = await client.auth.signUp({ email, password });
-      if (up.error) throw up.error;
-      const session =
-        up.data.session ?? (await client.auth.signInWithPassword({ email, password })).data.session;
-      if (!session) throw new Error(`could not sign in ${email}`);
-      return { id: session.user.id, email, accessToken: session.access_token, client };
+    const client = createClient(url, anonKey, clientOptions);
+    const up = await client.auth.signUp({ email, password });
+    if (up.error) throw up.error;
+    let session = up.data.session;
+    if (!session) {
+      // Confirmation e-mails are on for this backend: confirm the address as the link would.
+      await context.db.transaction((q) =>
+        q.query('UPDATE auth.users SET email_confirmed_at = now() WHERE id = $1', [
+          up.data.user?.id,
+        ]),
+      );
+      const signIn = await client.auth.signInWithPassword({ email, password });
+      if (signIn.error) throw signIn.error;
+      session = signIn.data.session;
     }
-    const id = randomUUID();
-    await context.db.transaction((q) =>
-      q.query(
-        `INSERT INTO auth.users (id, aud, role, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-         VALUES ($1, 'authenticated', 'authenticated', $2, now(), '{"provider":"email","providers":["email"]}', '{}')`,
-        [id, email],
-      ),
-    );
-    const accessToken = await mintToken(id, email);
-    const client = createClient(url, anonKey, {
-      ...clientOptions,
-      accessToken: async () => accessToken,
-    });
-    return { id, email, accessToken, client };
+    if (!session) throw new Error(`could not sign in ${email}`);
+    return { id: session.user.id, email, accessToken: session.access_token, client };
   };
 
   return {
