@@ -100,3 +100,11 @@ export async function settledData<T>(
     return av.value;
   });
 }
+
+/** Waits until the client's channel of that name has joined, so that no event is missed. */
+export function joined(client: BackendClient, name: string): Promise<void> {
+  return eventually(() => {
+    const channel = client.getChannels().find((c) => c.topic === `realtime:${name}`);
+    if (channel?.state !== 'joined') throw new Error(`${name} is ${channel?.state ?? 'absent'}`);
+  });
+}

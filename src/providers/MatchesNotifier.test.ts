@@ -1,0 +1,164 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+
+import type { MatchModel } from '../models/MatchModel';
+import { addMatch } from '../services/contentServicesTesting';
+import { databaseServiceProvider } from './cacheProviders';
+import { matchServiceProvider } from './contentServiceProviders';
+import { AsyncValue, Container } from './core';
+import { matchesLastSeenAtProvider, matchesProvider, newMatchesCountProvider } from './MatchesNotifier';
+import { type CellHarness, eventually, type Person, settledData, startCellHarness } from './testing/cellHarness';
+
+vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
+
+let h: CellHarness;
+let me: Person;
+let container: Container;
+
+beforeAll(async () => {
+  h = await startCellHarness();
+  me = await h.person('Yo');
+  await h.signIn(me);
+});
+afterAll(() => h.stop());
+afterEach(async () => {
+  container.dispose();
+  h.network.offline = false;
+  await new Container().read(databaseServiceProvider).clear();
+});
+
+async function say(matchId: string, sender: Person, text: string, type = 'text') {
+  const { error } = await h.backend.serviceClient
+    .from('messages')
+    .insert({ match_id: matchId, sender_id: sender.id, text, type });
+  if (error) throw error;
+}
+
+const summary = (list: MatchModel[]) =>
+  list.map((m) => `${m.otherProfile?.fullName}: ${m.lastMessage ?? '-'} (${m.unreadFor(me.id)})`);
+
+/** Counts the answers of the match service's list reads. */
+function countAnswers(c: Container): () => number {
+  const real = c.read(matchServiceProvider);
+  let answers = 0;
+  c.set(
+    matchServiceProvider,
+    Object.assign(Object.create(real), {
+      getMatches: async (userId: string) => {
+        const list = await real.getMatches(userId);
+        answers += 1;
+        return list;
+      },
+    }),
+  );
+  return () => answers;
+}
+
+describe('the live matches list', () => {
+  test('a message from the other person moves the match up and counts it unread; own messages change nothing', async () => {
+    const luz = await h.person('Luz');
+    const sol = await h.person('Sol');
+    const luzMatch = await addMatch(h.backend, me as never, luz as never, {
+      last_message: 'hola',
+      last_message_at: '2024-01-01T10:00:00Z',
+    });
+    const solMatch = await addMatch(h.backend, me as never, sol as never, {
+      last_message: 'buenas',
+      last_message_at: '2024-01-02T10:00:00Z',
+    });
+    container = new Container();
+    const answered = countAnswers(container);
+    expect(summary(await settledData(container, matchesProvider, (l) => l.length === 2))).toEqual([
+      'Sol: buenas (0)',
+      'Luz: hola (0)',
+    ]);
+    // The load and the refresh on subscribing have answered: no late list can overwrite.
+    await eventually(() => expect(answered()).toBe(2));
+
+    await say(luzMatch, luz, '¿qué tal?');
+    await eventually(() =>
+      expect(summary(AsyncValue.valueOf(container.read(matchesProvider))!)).toEqual([
+        'Luz: ¿qué tal? (1)',
+        'Sol: buenas (0)',
+      ]),
+    );
+
+    // Events arrive in order: once the picture shows, the own message before it was seen.
+    await say(solMatch, me, 'yo escribo');
+    await say(solMatch, sol, 'https://cdn.test/chat/foto.jpg', 'image');
+    await eventually(() =>
+      expect(summary(AsyncValue.valueOf(container.read(matchesProvider))!)).toEqual([
+        'Sol: 📷 Foto (1)',
+        'Luz: ¿qué tal? (1)',
+      ]),
+    );
+  });
+
+  test('a message for a match the list does not hold reloads the list', async () => {
+    const mar = await h.person('Mar');
+    const marMatch = await addMatch(h.backend, me as never, mar as never);
+    container = new Container();
+    const real = container.read(matchServiceProvider);
+    let hideMar = true;
+    let answers = 0;
+    container.set(
+      matchServiceProvider,
+      Object.assign(Object.create(real), {
+        getMatches: async (userId: string) => {
+          const hide = hideMar;
+          const list = await real.getMatches(userId);
+          answers += 1;
+          return list.filter((m) => !hide || m.id !== marMatch);
+        },
+      }),
+    );
+    const before = await settledData(container, matchesProvider);
+    await eventually(() => expect(answers).toBe(2));
+    expect(before.some((m) => m.id === marMatch)).toBe(false);
+
+    hideMar = false;
+    await say(marMatch, mar, 'hola, soy Mar');
+    const after = await settledData(container, matchesProvider, (l) => l.some((m) => m.id === marMatch));
+    expect(after.find((m) => m.id === marMatch)!.otherProfile?.fullName).toBe('Mar');
+  });
+
+  test('a cached list stays without an error when the backend cannot be reached', async () => {
+    container = new Container();
+    const online = await settledData(container, matchesProvider, (l) => l.length > 0);
+    await container.read(databaseServiceProvider).saveMatches(online);
+    container.dispose();
+
+    h.network.offline = true;
+    container = new Container();
+    const seen: string[] = [];
+    container.listen(matchesProvider, (_p, next) => seen.push(next.status), { fireImmediately: true });
+    await container.notifier(matchesProvider).load();
+    expect(new Set(seen)).toEqual(new Set(['loading', 'data']));
+    expect(AsyncValue.valueOf(container.read(matchesProvider))!.map((m) => m.id)).toEqual(
+      online.map((m) => m.id),
+    );
+  });
+
+  test('the badge counts fresh matches that the other person made, until the tab is opened', async () => {
+    /** A new person whose id sorts before (me as user2) or after (me as user1) mine. */
+    const partner = async (meSecond: boolean) => {
+      for (;;) {
+        const p = await h.person('Nueva');
+        if (p.id < me.id === meSecond) return p;
+      }
+    };
+    container = new Container();
+    await settledData(container, matchesProvider);
+    const count = () => container.read(newMatchesCountProvider);
+    const before = count();
+    const ids = [await addMatch(h.backend, me as never, (await partner(true)) as never)];
+    ids.push(await addMatch(h.backend, me as never, (await partner(false)) as never));
+    await settledData(container, matchesProvider, (l) => ids.every((id) => l.some((m) => m.id === id)));
+    expect(count()).toBe(before + 1);
+
+    container.notifier(matchesLastSeenAtProvider).markSeen();
+    expect(count()).toBe(0);
+    const later = await addMatch(h.backend, me as never, (await partner(true)) as never);
+    await settledData(container, matchesProvider, (l) => l.some((m) => m.id === later));
+    expect(count()).toBe(1);
+  });
+});
