@@ -55,7 +55,15 @@ test('five wrong passwords in a row lock both buttons for 30 seconds', async ({ 
   await expect(signInButton(page)).toBeDisabled();
   await expect(googleButton(page)).toBeDisabled();
 
-  await page.clock.runFor(10_000);
+  // The lock lives in the sign-in screen, which stays under the sign-up screen opened on top.
+  await page.getByText('Regístrate', { exact: true }).click();
+  await expect(page).toHaveURL(/\/auth\/password$/);
+  await page.clock.runFor(5_000);
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page).toHaveURL(/\/auth\/phone$/);
+  await expect(page.getByText(/^Demasiados intentos\. Espera (24|25)s$/)).toBeVisible();
+
+  await page.clock.runFor(5_000);
   await expect(page.getByText(/^Demasiados intentos\. Espera (19|20)s$/)).toBeVisible();
   await expect(signInButton(page)).toBeDisabled();
 
