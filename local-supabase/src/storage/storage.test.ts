@@ -124,6 +124,14 @@ describe('photos bucket', () => {
       q.query('SELECT 1 FROM local_storage.blobs WHERE name = $1', [mine]),
     );
     expect(blobs.rows).toHaveLength(0);
+    // The bytes' schema is the server's alone.
+    const reach = await b.context.db.transaction((q) =>
+      q.query<{ r: string; ok: boolean }>(
+        `SELECT r, has_schema_privilege(r, 'local_storage', 'USAGE') AS ok
+           FROM unnest(ARRAY['anon', 'authenticated', 'service_role']) r`,
+      ),
+    );
+    expect(reach.rows.every((row) => !row.ok)).toBe(true);
   });
 });
 
