@@ -10,7 +10,7 @@ import { discoverProvider } from './discoverProvider';
 import { likesReceivedProvider } from './LikesReceivedNotifier';
 import { matchesProvider } from './MatchesNotifier';
 import { followSessionEnd } from './sessionEnd';
-import { type CellHarness, eventually, type Person, settledData, startCellHarness } from './testing/cellHarness';
+import { type CellHarness, eventually, settledData, startCellHarness } from './testing/cellHarness';
 
 vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
 
