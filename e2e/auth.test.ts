@@ -116,7 +116,7 @@ test('the recovery screen has the e-mail sent and confirms it', async ({ page })
 // scheme, which a browser cannot open), and the router must complete "/login-callback?code=…"
 // on the web after it listens to auth events (today the client swallows the code at start-up,
 // before the router hears PASSWORD_RECOVERY, and the path is an unmatched route).
-test.fixme('recover a password through the e-mailed link, then sign in with the new one', async ({
+test('recover a password through the e-mailed link, then sign in with the new one', async ({
   page,
 }) => {
   const person = await createPerson({ profile: 'complete' });

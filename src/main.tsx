@@ -14,6 +14,10 @@ import { followSessionEnd } from '@/providers/sessionEnd';
 import { RootNavigator } from '@/router/RootNavigator';
 import { setRouterAuthLookup } from '@/router/routerState';
 import { backendClient, initBackendClient } from '@/services/backendClient';
+import {
+  initPushMessaging as initPush,
+  startPushService as startPush,
+} from '@/services/push/appWiring';
 import { navigationTheme } from '@/theme/AppTheme';
 import { AppColors } from '@/theme/colors';
 import { loadAppFonts } from '@/theme/fonts';
@@ -47,8 +51,12 @@ function bounded(task: () => Promise<unknown>, ms: number): Promise<void> {
 // ---- Hook points of the push service ----------------------------------------------------------
 // The push service fills these two in when it is built: the Firebase app of the push project, and
 // the service's own `init` (given the root navigation, see `getRootNavigation` in src/router).
-async function initPushMessaging(): Promise<void> {}
-async function startPushService(): Promise<void> {}
+async function initPushMessaging(): Promise<void> {
+  await initPush(backendReady);
+}
+async function startPushService(): Promise<void> {
+  await startPush(backendReady);
+}
 // -----------------------------------------------------------------------------------------------
 
 let backendReady = false;
@@ -57,8 +65,9 @@ function initBackend(): void {
   try {
     initBackendClient({
       appState: Platform.OS === 'web' ? undefined : AppState,
-      // The web build completes the PKCE return trip (the recovery link) from the page address.
-      detectSessionInUrl: Platform.OS === 'web',
+      // The web build's recovery link lands on "/login-callback", whose screen completes the
+      // exchange once the router listens, so the recovery event is not lost before it does.
+      detectSessionInUrl: false,
     });
     backendReady = true;
     // Whoever ends the session (settings, the splash's or the shell's account checks), the

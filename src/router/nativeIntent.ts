@@ -3,7 +3,7 @@ import { backendClient } from '@/services/backendClient';
 
 import { authCallbackCode } from './authCallback';
 
-async function completeAuthCallback(code: string): Promise<void> {
+export async function completeAuthCallback(code: string): Promise<void> {
   await main();
   try {
     // The client reports the outcome as an auth event (PASSWORD_RECOVERY for a recovery link),

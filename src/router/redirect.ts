@@ -15,6 +15,7 @@ export const passwordRecoveryEvent = 'PASSWORD_RECOVERY';
 export function redirectFor(path: string, { signedIn, lastEvent }: RedirectInputs): string | null {
   if (path === '/auth/reset-password' || path === '/support') return null;
   if (lastEvent === passwordRecoveryEvent) return '/auth/reset-password';
+  if (path === '/login-callback') return null;
   if (path === '/splash') return null;
   if (!signedIn && !path.startsWith('/auth')) return '/auth/phone';
   if (signedIn && (path === '/auth/phone' || path === '/auth/password')) return '/splash';

@@ -19,6 +19,7 @@ export const rootRoutes: readonly RootRoute[] = [
   { path: '/auth/forgot-password', name: 'auth/forgot-password', page: 'default' },
   { path: '/auth/reset-password', name: 'auth/reset-password', page: 'default' },
   { path: '/onboarding', name: 'onboarding', page: 'default' },
+  { path: '/login-callback', name: 'login-callback', page: 'default' },
   { path: '/chat/:matchId', name: 'chat/[matchId]', page: 'push' },
   { path: '/settings', name: 'settings/index', page: 'push' },
   { path: '/settings/blocked', name: 'settings/blocked', page: 'push' },

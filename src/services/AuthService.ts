@@ -5,9 +5,10 @@ import {
 } from '@supabase/supabase-js';
 
 import type { GoogleSignInClient } from '../platform/googleSignIn.types';
+import { deviceRecoveryRedirect, recoveryRedirect } from '../utils/recoveryRedirect';
 
-/** The deep link that the recovery e-mail opens. */
-export const PASSWORD_RECOVERY_REDIRECT = 'io.supabase.lumoraapp://login-callback';
+/** The deep link that the recovery e-mail opens on devices. */
+export const PASSWORD_RECOVERY_REDIRECT = deviceRecoveryRedirect;
 export const GOOGLE_TOKEN_MISSING = 'No se pudo obtener el token de Google. Intenta de nuevo.';
 
 /** Random nonces and their digests for the ID-token exchange. */
@@ -92,7 +93,7 @@ export class AuthService {
 
   async resetPassword(email: string): Promise<void> {
     const { error } = await this.client.auth.resetPasswordForEmail(email, {
-      redirectTo: PASSWORD_RECOVERY_REDIRECT,
+      redirectTo: recoveryRedirect(),
     });
     if (error) throw error;
   }

@@ -1,0 +1,1 @@
+export { LoginCallbackScreen as default } from '@/screens/auth/LoginCallbackScreen';
