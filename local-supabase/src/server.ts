@@ -17,6 +17,7 @@ import {
 import type { Database, ServerConfig, ServerContext } from './context';
 import { pgliteDatabase, postgresDatabase, RUN_AS_SQL } from './db/database';
 import { setUpDatabase } from './db/migrate';
+import { pointSeedPhotosAt, storeSeedPhotos } from './db/seedPhotos';
 import { openPglite, openPostgres, type SqlClient } from './db/sqlClient';
 import { devRoutes, webRoutes } from './dev';
 import { createMailbox, mailRoutes } from './mail';
@@ -146,9 +147,10 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   const jwtSecret = opts.dataDir ? loadOrCreateJwtSecret(opts.dataDir) : newJwtSecret();
   const { db, setup, closeSetup } = await openDatabase(opts);
   try {
-    const fresh = await isFresh(setup);
-    await setUpDatabase(setup, { seed: Boolean(opts.seed) && fresh });
+    const seed = Boolean(opts.seed) && (await isFresh(setup));
+    await setUpDatabase(setup, { seed });
     await setup.exec(SERVER_SQL);
+    if (seed) await storeSeedPhotos(setup);
   } catch (err) {
     if (closeSetup) await setup.close().catch(() => undefined);
     await db.close().catch(() => undefined);
@@ -227,6 +229,7 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   config.siteUrl = config.publicUrl;
   let live: { close(): Promise<void> };
   try {
+    await db.transaction((q) => pointSeedPhotosAt(q, config.publicUrl));
     live = await attachRealtime(server, context);
   } catch (err) {
     server.close();
