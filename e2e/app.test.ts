@@ -33,14 +33,18 @@ test('the seeded demo account starts on the discover tab of the home shell', asy
 
 test.describe('where a signed-in start ends', () => {
   const cases = [
-    { profile: 'incomplete' as const, url: /\/onboarding$/ },
-    { profile: 'none' as const, url: /\/onboarding$/ },
+    { profile: 'incomplete' as const, offline: false, url: /\/onboarding$/ },
+    { profile: 'none' as const, offline: false, url: /\/onboarding$/ },
+    // Offline the profile is not loaded: the app starts from its caches.
+    { profile: 'incomplete' as const, offline: true, url: /\/home\/discover$/ },
   ];
-  for (const { profile, url } of cases) {
-    test(`profile ${profile}: ${url}`, async ({ page }) => {
+  for (const { profile, offline, url } of cases) {
+    test(`profile ${profile}${offline ? ', offline' : ''}: ${url}`, async ({ page }) => {
       await signIn(page, await createPerson({ profile }));
+      if (offline) await page.route('**/health', (route) => route.abort('internetdisconnected'));
       await page.goto('/');
       await expect(page).toHaveURL(url, { timeout: 15_000 });
+      if (offline) await expect(page.getByText('Sin conexión a internet')).toBeVisible();
     });
   }
 });

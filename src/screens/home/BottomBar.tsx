@@ -39,7 +39,20 @@ export function BarItemView({
   onTap: () => void;
 }) {
   const [ctrl] = useState(() => new Animated.Value(0));
+  const [shade] = useState(() => new Animated.Value(selected ? 1 : 0));
   const wasSelected = useRef(selected);
+  useEffect(() => {
+    Animated.timing(shade, {
+      toValue: selected ? 1 : 0,
+      duration: 180,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }, [selected, shade]);
+  const labelColor = shade.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(255, 255, 255, 0.38)', 'rgba(255, 255, 255, 1)'],
+  });
   useEffect(() => {
     // Only a change to selected pops; an item selected from its first build does not.
     if (selected && !wasSelected.current) {
@@ -79,9 +92,11 @@ export function BarItemView({
             </View>
           ) : null}
         </View>
-        <Text style={[styles.label, selected ? styles.labelOn : styles.labelOff]}>
+        <Animated.Text
+          style={[styles.label, selected ? styles.labelOn : styles.labelOff, { color: labelColor }]}
+        >
           {item.label}
-        </Text>
+        </Animated.Text>
       </Animated.View>
     </Pressable>
   );
@@ -138,6 +153,6 @@ const styles = StyleSheet.create({
   },
   pillText: { ...dmSans(800), color: '#FFFFFF', fontSize: 9 },
   label: { marginTop: 3, fontSize: 10, letterSpacing: 0.1 },
-  labelOn: { ...dmSans(600), color: '#FFFFFF' },
-  labelOff: { ...dmSans(400), color: dimmed },
+  labelOn: dmSans(600),
+  labelOff: dmSans(400),
 });

@@ -6,7 +6,7 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { useContainer } from '@/providers/core';
 import { AppColors, withOpacity } from '@/theme/colors';
-import { dancingScriptBold } from '@/theme/fontFamilies';
+import { dancingScriptBold, dmSans } from '@/theme/fontFamilies';
 
 import { splashPorts } from './splashPorts';
 import { runStartupDecision } from './startupDecision';
@@ -254,6 +254,11 @@ const styles = StyleSheet.create({
   abs: { position: 'absolute' },
   letters: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'center' },
   letter: { fontFamily: dancingScriptBold, fontWeight: '700', color: '#FFFFFF' },
-  tagline: { color: AppColors.secondaryText, letterSpacing: 0.5, textAlign: 'center' },
+  tagline: {
+    ...dmSans(400),
+    color: AppColors.secondaryText,
+    letterSpacing: 0.5,
+    textAlign: 'center',
+  },
   dots: { flexDirection: 'row', alignItems: 'center' },
 });
