@@ -14,6 +14,10 @@ import { followSessionEnd } from '@/providers/sessionEnd';
 import { RootNavigator } from '@/router/RootNavigator';
 import { setRouterAuthLookup } from '@/router/routerState';
 import { backendClient, initBackendClient } from '@/services/backendClient';
+import {
+  initPushMessaging as initPush,
+  startPushService as startPush,
+} from '@/services/push/appWiring';
 import { navigationTheme } from '@/theme/AppTheme';
 import { AppColors } from '@/theme/colors';
 import { loadAppFonts } from '@/theme/fonts';
@@ -47,8 +51,12 @@ function bounded(task: () => Promise<unknown>, ms: number): Promise<void> {
 // ---- Hook points of the push service ----------------------------------------------------------
 // The push service fills these two in when it is built: the Firebase app of the push project, and
 // the service's own `init` (given the root navigation, see `getRootNavigation` in src/router).
-async function initPushMessaging(): Promise<void> {}
-async function startPushService(): Promise<void> {}
+async function initPushMessaging(): Promise<void> {
+  await initPush(backendReady);
+}
+async function startPushService(): Promise<void> {
+  await startPush(backendReady);
+}
 // -----------------------------------------------------------------------------------------------
 
 let backendReady = false;

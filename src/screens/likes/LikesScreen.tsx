@@ -3,3 +3,10 @@ import { ScaffoldScreen } from '@/screens/scaffold/ScaffoldScreen';
 export function LikesScreen() {
   return <ScaffoldScreen title="Likes" />;
 }
+
+/**
+ * The tab the likes screen opens with when it is next built (0: super likes, 1: likes); the
+ * push navigation sets it before it opens the screen. The screen reads it once and sets it
+ * back to 0.
+ */
+LikesScreen.likesInitialTab = 0;

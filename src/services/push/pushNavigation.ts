@@ -1,0 +1,42 @@
+import { dataText, type PushData } from './chatNotification';
+import { isUuid } from './notificationIds';
+
+export interface PushNavigator {
+  /** Whether a navigator is mounted to navigate with. */
+  isReady(): boolean;
+  go(path: string): void;
+  push(path: string): void;
+  setLikesInitialTab(tab: number): void;
+}
+
+/** Opens the screen of a tapped notification, by the payload's type. */
+export function _handleNavigationFromData(data: PushData, nav: PushNavigator): void {
+  if (!nav.isReady()) return;
+  switch (dataText(data, 'type')) {
+    case 'match':
+    case 'profile_view':
+    case 'message_request':
+      nav.go('/home/matches');
+      return;
+    case 'chat_message': {
+      // Only a well-formed id reaches the route, as its one parameter.
+      const matchId = data.match_id;
+      if (isUuid(matchId)) nav.push(`/chat/${matchId}`);
+      else nav.go('/home/matches');
+      return;
+    }
+    case 'super_like':
+      nav.setLikesInitialTab(0);
+      nav.go('/home/likes');
+      return;
+    case 'like':
+      nav.setLikesInitialTab(1);
+      nav.go('/home/likes');
+      return;
+    case 'announcement':
+      nav.go('/home/discover');
+      return;
+    default:
+      nav.push('/notifications');
+  }
+}
