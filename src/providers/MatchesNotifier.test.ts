@@ -161,4 +161,26 @@ describe('the live matches list', () => {
     await settledData(container, matchesProvider, (l) => l.some((m) => m.id === later));
     expect(count()).toBe(1);
   });
+
+  test('opening the tab clears the counters in the list and the own counters in the backend', async () => {
+    const ivy = await h.person('Ivy');
+    const ivyMatch = await addMatch(h.backend, me as never, ivy as never, { user1_unread: 3, user2_unread: 3 });
+    container = new Container();
+    const answered = countAnswers(container);
+    await settledData(container, matchesProvider, (l) => l.some((m) => m.id === ivyMatch && m.user1Unread === 3));
+    await eventually(() => expect(answered()).toBe(2));
+    await container.notifier(matchesProvider).resetAllUnread(me.id);
+    const shown = AsyncValue.valueOf(container.read(matchesProvider))!.find((m) => m.id === ivyMatch)!;
+    expect([shown.user1Unread, shown.user2Unread]).toEqual([0, 0]);
+    // The backend's change comes back through the channel as a refresh.
+    await eventually(() => expect(answered()).toBeGreaterThan(2));
+    const { data } = await h.backend.serviceClient
+      .from('matches')
+      .select('user1_id, user1_unread, user2_unread')
+      .eq('id', ivyMatch)
+      .single();
+    const mine = data!.user1_id === me.id ? 'user1_unread' : 'user2_unread';
+    const theirs = mine === 'user1_unread' ? 'user2_unread' : 'user1_unread';
+    expect([data![mine], data![theirs]]).toEqual([0, 3]);
+  });
 });

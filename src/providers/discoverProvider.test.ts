@@ -10,7 +10,7 @@ import { currentProfileProvider } from './CurrentProfileNotifier';
 import { dailyLimitsProvider } from './dailyLimitsProvider';
 import { discoverProvider } from './discoverProvider';
 import { likesReceivedProvider } from './LikesReceivedNotifier';
-import { type CellHarness, eventually, type Person, settledData, startCellHarness } from './testing/cellHarness';
+import { type CellHarness, eventually, joined, type Person, settledData, startCellHarness } from './testing/cellHarness';
 
 vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
 
@@ -302,5 +302,20 @@ describe('card actions', () => {
     await Promise.all([feed().like(), feed().like()]);
     expect(state().currentIndex).toBe(1);
     expect(state().likedIds.size).toBe(1);
+  });
+
+  test('a new sign-up refills an exhausted, idle deck', async () => {
+    const me = await h.person(`Buscador ${++meCount}`, {
+      profile: { gender: 'male', interested_in: ['nonbinary'] },
+    });
+    await h.signIn(me);
+    container = new Container();
+    state();
+    await eventually(() => expect(state()).toMatchObject({ hasMore: false, isLoading: false }));
+    expect(state().currentProfile).toBeNull();
+    await joined(h.client, `discover_profiles_${me.id}`);
+
+    const newcomer = await h.person('Recién llegada', { profile: { gender: 'nonbinary' } });
+    await eventually(() => expect(state().currentProfile?.id).toBe(newcomer.id));
   });
 });
