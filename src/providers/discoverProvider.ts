@@ -105,7 +105,8 @@ export class DiscoverState implements DiscoverFields {
   }
 
   get canRewind(): boolean {
-    return this.currentIndex >= 1 && !this.likedIds.has(this.profiles[this.currentIndex - 1].id);
+    const previous = this.currentIndex >= 1 ? this.profiles[this.currentIndex - 1] : undefined;
+    return previous !== undefined && !this.likedIds.has(previous.id);
   }
 }
 
@@ -340,7 +341,7 @@ export class DiscoverNotifier extends Notifier<DiscoverState> {
       const { currentIndex, profiles, likedIds } = this.state;
       if (currentIndex === 0) return;
       const previous = profiles[currentIndex - 1];
-      if (likedIds.has(previous.id)) return;
+      if (!previous || likedIds.has(previous.id)) return;
       const generation = this.generation;
       const own = this.ownProfile();
       if (own) {
