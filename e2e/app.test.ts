@@ -4,8 +4,10 @@ import {
   createPerson,
   markAnnouncementsSeen,
   seededDemoAccount,
+  restAs,
   serviceRest,
   signIn,
+  twoPeople,
 } from './helpers';
 
 const TABS = ['Swipe', 'Explorar', 'Likes', 'Chat', 'Perfil'];
@@ -206,4 +208,43 @@ test('tapping Chat zeroes the unread badge, also on the backend', async ({ page 
   await expect(chat).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(1000);
   await expect(chat.getByText('3', { exact: true })).toBeHidden();
+});
+
+test("two people at once: a message from one raises the other one's Chat badge live", async ({
+  browser,
+}) => {
+  const [ana, bruno] = await twoPeople(browser, '/home/discover');
+  try {
+    const anaFirst = ana.person.id < bruno.person.id;
+    const [match] = (await serviceRest('matches', {
+      method: 'POST',
+      headers: { prefer: 'return=representation' },
+      body: JSON.stringify({
+        user1_id: anaFirst ? ana.person.id : bruno.person.id,
+        user2_id: anaFirst ? bruno.person.id : ana.person.id,
+        last_message: 'Hola',
+        last_message_at: new Date().toISOString(),
+      }),
+    })) as { id: string }[];
+    for (const p of [ana, bruno]) {
+      await expect(p.page.getByRole('tab', { name: 'Chat' })).toBeVisible({ timeout: 15_000 });
+    }
+    const anaChat = ana.page.getByRole('tab', { name: 'Chat' });
+    // Ana's shell learns of the match (its list is live) before the counter moves.
+    await ana.page.reload();
+    await expect(anaChat).toBeVisible({ timeout: 15_000 });
+    await expect(anaChat.getByText('1', { exact: true })).toBeHidden();
+    await restAs(bruno.session, 'rpc/increment_unread', {
+      method: 'POST',
+      body: JSON.stringify({
+        p_match_id: match.id,
+        p_col: anaFirst ? 'user1_unread' : 'user2_unread',
+      }),
+    });
+    await expect(anaChat.getByText('1', { exact: true })).toBeVisible({ timeout: 10_000 });
+    // Bruno's own badge counts only his side.
+    await expect(bruno.page.getByRole('tab', { name: 'Chat' }).getByText('1')).toBeHidden();
+  } finally {
+    await Promise.all([ana.context.close(), bruno.context.close()]);
+  }
 });

@@ -7,7 +7,9 @@ export function findChromium(): string | undefined {
     ? [process.env.CHROMIUM_PATH]
     : (process.env.PATH ?? '')
         .split(delimiter)
-        .flatMap((dir: string) => ['chromium', 'chromium-browser', 'google-chrome'].map((n) => join(dir, n)));
+        .flatMap((dir: string) =>
+          ['chromium', 'chromium-browser', 'google-chrome'].map((n) => join(dir, n)),
+        );
   return candidates.find((p: string) => {
     try {
       accessSync(p, constants.X_OK);

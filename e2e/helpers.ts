@@ -102,6 +102,15 @@ export async function createPerson(
   return { id, email, password };
 }
 
+/** A request to the REST API as the signed-in person (row-level security applies). */
+export async function restAs(
+  session: StoredSession,
+  path: string,
+  init: RequestInit = {},
+): Promise<unknown> {
+  return request(`/rest/v1/${path}`, { ...init, token: session.access_token });
+}
+
 /** Rows written with the service key (past row-level security), for arranging a test. */
 export async function serviceRest(path: string, init: RequestInit = {}): Promise<unknown> {
   return request(`/rest/v1/${path}`, { ...init, key: env('E2E_SERVICE_KEY') });
@@ -131,22 +140,25 @@ export async function signIn(page: Page, who: Credentials): Promise<StoredSessio
   const session = await passwordSession(who);
   // Any page of the app's origin that does not start the app will do for writing storage.
   await page.goto('/health');
-  await page.evaluate(
-    ([key, value]) => localStorage.setItem(key, value),
-    [sessionStorageKey(backendUrl()), JSON.stringify(session)] as const,
-  );
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+    sessionStorageKey(backendUrl()),
+    JSON.stringify(session),
+  ] as const);
   return session;
 }
 
 export interface SignedInPerson {
   person: TestPerson;
+  /** The session the page started with, for acting as this person over the API too. */
+  session: StoredSession;
   context: BrowserContext;
   page: Page;
 }
 
 /**
  * Two people at once, each in a browser context of their own (separate storage), both
- * signed in and with the app opened at `path`. Close the contexts when done.
+ * signed in (announcements already seen) and with the app opened at `path`. Close the
+ * contexts when done.
  */
 export async function twoPeople(
   browser: Browser,
@@ -158,9 +170,10 @@ export async function twoPeople(
       const person = await createPerson({ profile, name: i === 0 ? 'Ana E2E' : 'Bruno E2E' });
       const context = await browser.newContext();
       const page = await context.newPage();
-      await signIn(page, person);
+      await markAnnouncementsSeen(person.id);
+      const session = await signIn(page, person);
       await page.goto(path);
-      return { person, context, page };
+      return { person, session, context, page };
     }),
   ) as Promise<[SignedInPerson, SignedInPerson]>;
 }

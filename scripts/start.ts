@@ -67,9 +67,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  const message = (err as NodeJS.ErrnoException).code === 'EADDRINUSE'
-    ? `the port is in use; pick another with --port (${(err as Error).message})`
-    : (err as Error).message;
+  const message =
+    (err as NodeJS.ErrnoException).code === 'EADDRINUSE'
+      ? `the port is in use; pick another with --port (${(err as Error).message})`
+      : (err as Error).message;
   console.error(`npm start: ${message}`);
   process.exit(1);
 });

@@ -11,7 +11,8 @@ describe('connectivity probe', () => {
   beforeAll(async () => {
     server = createServer((req, res) => {
       if (req.url === '/health') res.end('{"status":"ok"}');
-      else if (req.url === '/hang') return; // never answers
+      else if (req.url === '/hang')
+        return; // never answers
       else {
         res.statusCode = 404;
         res.end();

@@ -57,8 +57,18 @@ export function BarItemView({
     // Only a change to selected pops; an item selected from its first build does not.
     if (selected && !wasSelected.current) {
       Animated.sequence([
-        Animated.timing(ctrl, { toValue: 1, duration: 220, easing: Easing.linear, useNativeDriver }),
-        Animated.timing(ctrl, { toValue: 0, duration: 220, easing: Easing.linear, useNativeDriver }),
+        Animated.timing(ctrl, {
+          toValue: 1,
+          duration: 220,
+          easing: Easing.linear,
+          useNativeDriver,
+        }),
+        Animated.timing(ctrl, {
+          toValue: 0,
+          duration: 220,
+          easing: Easing.linear,
+          useNativeDriver,
+        }),
       ]).start();
     }
     wasSelected.current = selected;

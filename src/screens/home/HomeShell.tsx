@@ -88,7 +88,11 @@ function ConnectivityBanner() {
   const [fade] = useState(() => new Animated.Value(0));
   const visible = !online || restored;
   useEffect(() => {
-    Animated.timing(fade, { toValue: visible ? 1 : 0, duration: 300, useNativeDriver: false }).start();
+    Animated.timing(fade, {
+      toValue: visible ? 1 : 0,
+      duration: 300,
+      useNativeDriver: false,
+    }).start();
   }, [visible, fade]);
   if (!visible) return null;
   return (

@@ -37,7 +37,10 @@ interface UnreadCounters {
 /** The signed-in person's own unread counters over their matches (never the partner's). */
 export function unreadTotal(matches: readonly UnreadCounters[] | null, userId: string): number {
   if (!matches) return 0;
-  return matches.reduce((sum, m) => sum + (m.user1Id === userId ? m.user1Unread : m.user2Unread), 0);
+  return matches.reduce(
+    (sum, m) => sum + (m.user1Id === userId ? m.user1Unread : m.user2Unread),
+    0,
+  );
 }
 
 /** Unread messages when there are any, else new matches. */

@@ -271,7 +271,10 @@ describe('account check', () => {
   });
 
   test.each([
-    ['a paused profile keeps its session', { readOwnProfileRow: async () => ({ is_active: false }) }],
+    [
+      'a paused profile keeps its session',
+      { readOwnProfileRow: async () => ({ is_active: false }) },
+    ],
     ['a profile read that hangs past 5 s ends the run', { readOwnProfileRow: () => never() }],
     ['a ban check that fails ends the run', { getBanStatus: () => Promise.reject(new Error('x')) }],
     ['signed out: no check at all', { currentUserId: async () => null }],

@@ -87,7 +87,9 @@ function SplashLogo({ size: d }: { size: number }) {
   const discScale = grow.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
   const haloSize = 1.65 * d;
   return (
-    <View style={{ width: haloSize, height: haloSize, alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      style={{ width: haloSize, height: haloSize, alignItems: 'center', justifyContent: 'center' }}
+    >
       <Animated.View style={[styles.abs, { transform: [{ scale: haloScale }] }]}>
         <Svg width={haloSize} height={haloSize}>
           <Defs>

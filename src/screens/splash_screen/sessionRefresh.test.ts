@@ -26,7 +26,9 @@ async function signedInClient() {
     storage: createMemorySecureStorage(),
     realtimeTransport: WebSocket,
     fetch: (input, init) =>
-      net.offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input as RequestInfo, init),
+      net.offline
+        ? Promise.reject(new TypeError('fetch failed'))
+        : fetch(input as RequestInfo, init),
   });
   void client.auth.stopAutoRefresh();
   const email = `s-${randomUUID().slice(0, 8)}@example.test`;
