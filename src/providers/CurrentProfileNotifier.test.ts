@@ -7,7 +7,13 @@ import { databaseServiceProvider } from './cacheProviders';
 import { AsyncValue, Container } from './core';
 import { currentProfileProvider } from './CurrentProfileNotifier';
 import { userSettingsProvider } from './SettingsNotifier';
-import { type CellHarness, eventually, type Person, settledData, startCellHarness } from './testing/cellHarness';
+import {
+  type CellHarness,
+  eventually,
+  type Person,
+  settledData,
+  startCellHarness,
+} from './testing/cellHarness';
 
 vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
 
@@ -43,7 +49,9 @@ function recordProfile(c: Container) {
   const seen: string[] = [];
   const describe = (av: AsyncValue<UserProfile | null>) =>
     av.status === 'data' ? `data:${av.value?.fullName ?? 'none'}` : av.status;
-  c.listen(currentProfileProvider, (_prev, next) => seen.push(describe(next)), { fireImmediately: true });
+  c.listen(currentProfileProvider, (_prev, next) => seen.push(describe(next)), {
+    fireImmediately: true,
+  });
   return seen;
 }
 
@@ -65,7 +73,9 @@ describe('loading the own profile', () => {
     await h.signIn(ana);
     const c = fresh();
     const backendCopy = (await c.read(profileServiceProvider).getMyProfile())!;
-    await c.read(databaseServiceProvider).saveProfile(backendCopy.copyWith({ fullName: 'Ana (copia)' }));
+    await c
+      .read(databaseServiceProvider)
+      .saveProfile(backendCopy.copyWith({ fullName: 'Ana (copia)' }));
     h.network.offline = true;
 
     const seen = recordProfile(c);
@@ -160,7 +170,10 @@ describe('editing the own profile', () => {
     const c = fresh();
     await settledData(c, currentProfileProvider, (p) => p !== null);
     const notifier = c.notifier(currentProfileProvider);
-    await Promise.all([notifier.addPrompt('¿Café o té?', 'Café'), notifier.addPrompt('¿Playa?', 'Sí')]);
+    await Promise.all([
+      notifier.addPrompt('¿Café o té?', 'Café'),
+      notifier.addPrompt('¿Playa?', 'Sí'),
+    ]);
     expect(notifier.value!.prompts.map((p) => [p.position, p.answer])).toEqual([
       [0, 'Café'],
       [1, 'Sí'],
@@ -177,7 +190,9 @@ describe('editing the own profile', () => {
     const c = fresh();
     const profile = (await settledData(c, currentProfileProvider, (p) => p !== null))!;
     h.network.offline = true;
-    await expect(c.notifier(currentProfileProvider).update(profile.copyWith({ bio: 'Hola' }))).rejects.toThrow();
+    await expect(
+      c.notifier(currentProfileProvider).update(profile.copyWith({ bio: 'Hola' })),
+    ).rejects.toThrow();
     expect(c.read(currentProfileProvider)).toEqual(AsyncValue.data(profile));
   });
 });

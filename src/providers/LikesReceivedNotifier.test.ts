@@ -11,7 +11,13 @@ import {
   newLikesCountProvider,
   seenLikeIdsProvider,
 } from './LikesReceivedNotifier';
-import { type CellHarness, eventually, type Person, settledData, startCellHarness } from './testing/cellHarness';
+import {
+  type CellHarness,
+  eventually,
+  type Person,
+  settledData,
+  startCellHarness,
+} from './testing/cellHarness';
 
 vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
 
@@ -34,7 +40,12 @@ afterEach(async () => {
 async function likeMe(liker: Person, superLike = false) {
   const { error } = await h.backend.serviceClient
     .from('likes')
-    .insert({ liker_id: liker.id, liked_id: me.id, like_type: 'profile', is_super_like: superLike });
+    .insert({
+      liker_id: liker.id,
+      liked_id: me.id,
+      like_type: 'profile',
+      is_super_like: superLike,
+    });
   if (error) throw error;
 }
 
@@ -113,7 +124,9 @@ describe('seen markers', () => {
     await eventually(async () =>
       expect(JSON.parse((await keyValueStore.getItem('seen_like_ids'))!)).toEqual(['a', 'b', 'c']),
     );
-    await eventually(async () => expect(await keyValueStore.getItem('last_seen_likes_at')).toBeTruthy());
+    await eventually(async () =>
+      expect(await keyValueStore.getItem('last_seen_likes_at')).toBeTruthy(),
+    );
 
     const next = new Container();
     await eventually(() => expect([...next.read(seenLikeIdsProvider)]).toEqual(['a', 'b', 'c']));

@@ -5,8 +5,18 @@ import { addMatch } from '../services/contentServicesTesting';
 import { databaseServiceProvider } from './cacheProviders';
 import { matchServiceProvider } from './contentServiceProviders';
 import { AsyncValue, Container } from './core';
-import { matchesLastSeenAtProvider, matchesProvider, newMatchesCountProvider } from './MatchesNotifier';
-import { type CellHarness, eventually, type Person, settledData, startCellHarness } from './testing/cellHarness';
+import {
+  matchesLastSeenAtProvider,
+  matchesProvider,
+  newMatchesCountProvider,
+} from './MatchesNotifier';
+import {
+  type CellHarness,
+  eventually,
+  type Person,
+  settledData,
+  startCellHarness,
+} from './testing/cellHarness';
 
 vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
 
@@ -117,7 +127,9 @@ describe('the live matches list', () => {
 
     hideMar = false;
     await say(marMatch, mar, 'hola, soy Mar');
-    const after = await settledData(container, matchesProvider, (l) => l.some((m) => m.id === marMatch));
+    const after = await settledData(container, matchesProvider, (l) =>
+      l.some((m) => m.id === marMatch),
+    );
     expect(after.find((m) => m.id === marMatch)!.otherProfile?.fullName).toBe('Mar');
   });
 
@@ -130,7 +142,9 @@ describe('the live matches list', () => {
     h.network.offline = true;
     container = new Container();
     const seen: string[] = [];
-    container.listen(matchesProvider, (_p, next) => seen.push(next.status), { fireImmediately: true });
+    container.listen(matchesProvider, (_p, next) => seen.push(next.status), {
+      fireImmediately: true,
+    });
     await container.notifier(matchesProvider).load();
     expect(new Set(seen)).toEqual(new Set(['loading', 'data']));
     expect(AsyncValue.valueOf(container.read(matchesProvider))!.map((m) => m.id)).toEqual(
@@ -152,7 +166,9 @@ describe('the live matches list', () => {
     const before = count();
     const ids = [await addMatch(h.backend, me as never, (await partner(true)) as never)];
     ids.push(await addMatch(h.backend, me as never, (await partner(false)) as never));
-    await settledData(container, matchesProvider, (l) => ids.every((id) => l.some((m) => m.id === id)));
+    await settledData(container, matchesProvider, (l) =>
+      ids.every((id) => l.some((m) => m.id === id)),
+    );
     expect(count()).toBe(before + 1);
 
     container.notifier(matchesLastSeenAtProvider).markSeen();
@@ -164,13 +180,20 @@ describe('the live matches list', () => {
 
   test('opening the tab clears the counters in the list and the own counters in the backend', async () => {
     const ivy = await h.person('Ivy');
-    const ivyMatch = await addMatch(h.backend, me as never, ivy as never, { user1_unread: 3, user2_unread: 3 });
+    const ivyMatch = await addMatch(h.backend, me as never, ivy as never, {
+      user1_unread: 3,
+      user2_unread: 3,
+    });
     container = new Container();
     const answered = countAnswers(container);
-    await settledData(container, matchesProvider, (l) => l.some((m) => m.id === ivyMatch && m.user1Unread === 3));
+    await settledData(container, matchesProvider, (l) =>
+      l.some((m) => m.id === ivyMatch && m.user1Unread === 3),
+    );
     await eventually(() => expect(answered()).toBe(2));
     await container.notifier(matchesProvider).resetAllUnread(me.id);
-    const shown = AsyncValue.valueOf(container.read(matchesProvider))!.find((m) => m.id === ivyMatch)!;
+    const shown = AsyncValue.valueOf(container.read(matchesProvider))!.find(
+      (m) => m.id === ivyMatch,
+    )!;
     expect([shown.user1Unread, shown.user2Unread]).toEqual([0, 0]);
     // The backend's change comes back through the channel as a refresh.
     await eventually(() => expect(answered()).toBeGreaterThan(2));

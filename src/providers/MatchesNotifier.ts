@@ -107,16 +107,21 @@ export class MatchesNotifier extends AsyncNotifier<MatchModel[]> {
       .on('postgres_changes', { event: '*', schema: 'public', table: 'matches' }, () => {
         void this._silentRefresh();
       })
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (payload) => {
-        const row = payload.new as Row;
-        const matchId = row.match_id;
-        const senderId = row.sender_id;
-        if (typeof matchId !== 'string' || typeof senderId !== 'string') return;
-        if (senderId === userId) return;
-        // An image message carries its address as text; the list shows a label instead.
-        const text = row.type === 'image' ? PHOTO_LABEL : typeof row.text === 'string' ? row.text : '';
-        this._applyIncomingMessage(matchId, text, senderId);
-      })
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'messages' },
+        (payload) => {
+          const row = payload.new as Row;
+          const matchId = row.match_id;
+          const senderId = row.sender_id;
+          if (typeof matchId !== 'string' || typeof senderId !== 'string') return;
+          if (senderId === userId) return;
+          // An image message carries its address as text; the list shows a label instead.
+          const text =
+            row.type === 'image' ? PHOTO_LABEL : typeof row.text === 'string' ? row.text : '';
+          this._applyIncomingMessage(matchId, text, senderId);
+        },
+      )
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages' }, () => {
         void this._silentRefresh();
       })
@@ -135,8 +140,16 @@ export class MatchesNotifier extends AsyncNotifier<MatchModel[]> {
     }
     const updated =
       senderId === match.user1Id
-        ? match.copyWith({ lastMessage: text, lastMessageAt: DateTime.now(), user2Unread: match.user2Unread + 1 })
-        : match.copyWith({ lastMessage: text, lastMessageAt: DateTime.now(), user1Unread: match.user1Unread + 1 });
+        ? match.copyWith({
+            lastMessage: text,
+            lastMessageAt: DateTime.now(),
+            user2Unread: match.user2Unread + 1,
+          })
+        : match.copyWith({
+            lastMessage: text,
+            lastMessageAt: DateTime.now(),
+            user1Unread: match.user1Unread + 1,
+          });
     this.assign(sortByLastMessage(list.map((m) => (m.id === matchId ? updated : m))));
   }
 
@@ -144,14 +157,18 @@ export class MatchesNotifier extends AsyncNotifier<MatchModel[]> {
     const now = DateTime.now();
     this.assign(
       sortByLastMessage(
-        this.current.map((m) => (m.id === matchId ? m.copyWith({ lastMessage: text, lastMessageAt: now }) : m)),
+        this.current.map((m) =>
+          m.id === matchId ? m.copyWith({ lastMessage: text, lastMessageAt: now }) : m,
+        ),
       ),
     );
   }
 
   resetUnreadInMemory(matchId: string): void {
     this.assign(
-      this.current.map((m) => (m.id === matchId ? m.copyWith({ user1Unread: 0, user2Unread: 0 }) : m)),
+      this.current.map((m) =>
+        m.id === matchId ? m.copyWith({ user1Unread: 0, user2Unread: 0 }) : m,
+      ),
     );
   }
 

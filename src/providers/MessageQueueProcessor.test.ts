@@ -10,7 +10,13 @@ import { Container } from './core';
 import { matchesProvider } from './MatchesNotifier';
 import { messageQueueProvider, QUEUE_SWEEP_INTERVAL_MS } from './MessageQueueProcessor';
 import { addMatch } from '../services/contentServicesTesting';
-import { type CellHarness, eventually, type Person, settledData, startCellHarness } from './testing/cellHarness';
+import {
+  type CellHarness,
+  eventually,
+  type Person,
+  settledData,
+  startCellHarness,
+} from './testing/cellHarness';
 
 vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
 
@@ -109,7 +115,11 @@ describe('sending the queue', () => {
     expect(chat.sent).toEqual(['A', 'B', 'C']);
     expect(await backendTexts()).toEqual(['A', 'B', 'C']);
     // The matches list shows the last text sent as its match's last message.
-    const matches = await settledData(container, matchesProvider, (list) => list[0]?.lastMessage === 'C');
+    const matches = await settledData(
+      container,
+      matchesProvider,
+      (list) => list[0]?.lastMessage === 'C',
+    );
     expect(matches[0].id).toBe(matchId);
   });
 

@@ -77,7 +77,9 @@ export class MessageQueueProcessor {
       }
       try {
         await cache.removeFromQueue(message.localId);
-        this.ctx.container.notifier(matchesProvider).updateLastMessage(message.matchId, message.text);
+        this.ctx.container
+          .notifier(matchesProvider)
+          .updateLastMessage(message.matchId, message.text);
       } catch {
         return;
       }

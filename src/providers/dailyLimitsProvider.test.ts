@@ -5,7 +5,12 @@ import { databaseServiceProvider } from './cacheProviders';
 import { Container } from './core';
 import { DailyLimits, dailyLimitsProvider } from './dailyLimitsProvider';
 import { rankingProvider } from './rankingProvider';
-import { type CellHarness, type Person, settledData, startCellHarness } from './testing/cellHarness';
+import {
+  type CellHarness,
+  type Person,
+  settledData,
+  startCellHarness,
+} from './testing/cellHarness';
 
 vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
 
@@ -34,7 +39,11 @@ describe('daily limits', () => {
     [7, 0],
   ])('%i super likes used leave %i', (used, left) => {
     const limits = new DailyLimits(12, used);
-    expect([limits.superLikesLeft, limits.likesLeft, limits.unlimitedLikes]).toEqual([left, 9999, true]);
+    expect([limits.superLikesLeft, limits.likesLeft, limits.unlimitedLikes]).toEqual([
+      left,
+      9999,
+      true,
+    ]);
   });
 
   test('signed out: zero counts', async () => {
@@ -61,7 +70,9 @@ describe('daily limits', () => {
 
     await db.clear();
     container.invalidate(dailyLimitsProvider);
-    expect(await settledData(container, dailyLimitsProvider, (l) => l !== offline)).toBe(DailyLimits.zero);
+    expect(await settledData(container, dailyLimitsProvider, (l) => l !== offline)).toBe(
+      DailyLimits.zero,
+    );
   });
 });
 
@@ -69,7 +80,13 @@ describe('ranking', () => {
   test('an empty ranking shows empty over an older cached one; a failed request shows the cached one', async () => {
     await h.signIn(me);
     const db = fresh().read(databaseServiceProvider);
-    const old = new RankingEntry({ id: me.id, fullName: 'Antigua', rawLikes: 3, multiplier: 1, score: 3 });
+    const old = new RankingEntry({
+      id: me.id,
+      fullName: 'Antigua',
+      rawLikes: 3,
+      multiplier: 1,
+      score: 3,
+    });
     await db.saveRanking([old]);
     expect(await settledData(container, rankingProvider)).toEqual([]);
     expect(await db.loadRanking()).toHaveLength(1);

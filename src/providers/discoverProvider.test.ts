@@ -10,7 +10,14 @@ import { currentProfileProvider } from './CurrentProfileNotifier';
 import { dailyLimitsProvider } from './dailyLimitsProvider';
 import { discoverProvider } from './discoverProvider';
 import { likesReceivedProvider } from './LikesReceivedNotifier';
-import { type CellHarness, eventually, joined, type Person, settledData, startCellHarness } from './testing/cellHarness';
+import {
+  type CellHarness,
+  eventually,
+  joined,
+  type Person,
+  settledData,
+  startCellHarness,
+} from './testing/cellHarness';
 
 vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
 
@@ -51,7 +58,10 @@ interface Spy {
 }
 
 /** The real discover service, with its page requests recorded and optionally held back. */
-function spyOnPages(c: Container, extra: (q: DiscoverQuery) => Promise<UserProfile[]> = async () => []): Spy {
+function spyOnPages(
+  c: Container,
+  extra: (q: DiscoverQuery) => Promise<UserProfile[]> = async () => [],
+): Spy {
   const real = c.read(discoverServiceProvider);
   const calls: DiscoverQuery[] = [];
   const gates = new Map<number, Promise<void>>();
@@ -162,14 +172,16 @@ describe('paging', () => {
     { name: 'without one the failure shows and the feed is empty', cached: false },
   ])('offline on an empty feed: $name', async ({ cached }) => {
     await signedInSeeker();
-    const batch = (await container.read(discoverServiceProvider).loadProfiles({
-      userId: (await h.client.auth.getUser()).data.user!.id,
-      interestedIn: ['female'],
-      minAge: 18,
-      maxAge: 99,
-      maxDistanceKm: 100,
-      offset: 0,
-    })).slice(0, 2);
+    const batch = (
+      await container.read(discoverServiceProvider).loadProfiles({
+        userId: (await h.client.auth.getUser()).data.user!.id,
+        interestedIn: ['female'],
+        minAge: 18,
+        maxAge: 99,
+        maxDistanceKm: 100,
+        offset: 0,
+      })
+    ).slice(0, 2);
     if (cached) await container.read(databaseServiceProvider).saveDiscoverProfiles(batch);
     await settledData(container, currentProfileProvider);
     h.network.offline = true;
@@ -194,7 +206,9 @@ describe('card actions', () => {
       .insert({ liker_id: suitor.id, liked_id: me.id, like_type: 'profile', is_super_like: false });
     if (error) throw error;
     spyOnPages(container, async (q) =>
-      q.offset === 0 ? [(await container.read(discoverServiceProvider).getLikesReceived(me.id))[0].likerProfile!] : [],
+      q.offset === 0
+        ? [(await container.read(discoverServiceProvider).getLikesReceived(me.id))[0].likerProfile!]
+        : [],
     );
     await settledData(container, likesReceivedProvider, (likes) => likes.length === 1);
     await eventually(() => expect(state().profiles.length).toBeGreaterThan(0));
@@ -268,7 +282,10 @@ describe('card actions', () => {
       .eq('liked_id', top.id)
       .single();
     expect(data).toEqual({ is_super_like: true, comment: 'Wow' });
-    expect((await settledData(container, dailyLimitsProvider, (l) => l.superLikesUsed === 5)).superLikesLeft).toBe(0);
+    expect(
+      (await settledData(container, dailyLimitsProvider, (l) => l.superLikesUsed === 5))
+        .superLikesLeft,
+    ).toBe(0);
   });
 
   test('pass records the pass; rewind deletes it and shows the card again, but never past a like or the start', async () => {
@@ -281,7 +298,8 @@ describe('card actions', () => {
     const first = state().currentProfile!;
     await feed().pass();
     const passes = async () =>
-      (await h.backend.serviceClient.from('passes').select('passed_id').eq('passer_id', me.id)).data;
+      (await h.backend.serviceClient.from('passes').select('passed_id').eq('passer_id', me.id))
+        .data;
     expect(await passes()).toEqual([{ passed_id: first.id }]);
     expect(state().canRewind).toBe(true);
 

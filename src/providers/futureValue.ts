@@ -8,7 +8,8 @@ import { AsyncValue, type Container, type Cell } from './core';
 export function futureValue<T>(container: Container, cell: Cell<AsyncValue<T>>): Promise<T> {
   const settled = (av: AsyncValue<T>) => av.status !== 'loading';
   const now = container.read(cell);
-  if (settled(now)) return now.status === 'data' ? Promise.resolve(now.value) : Promise.reject(errorOf(now));
+  if (settled(now))
+    return now.status === 'data' ? Promise.resolve(now.value) : Promise.reject(errorOf(now));
   return new Promise<T>((resolve, reject) => {
     const unsubscribe = container.subscribe(cell, () => {
       // A discarded cell must not be created again just to be awaited.

@@ -39,23 +39,31 @@ async function say(text: string) {
   if (error) throw error;
 }
 
-const texts = (c: Container) => AsyncValue.valueOf(c.read(messagesProvider(matchId)))?.map((m) => m.text);
+const texts = (c: Container) =>
+  AsyncValue.valueOf(c.read(messagesProvider(matchId)))?.map((m) => m.text);
 
 describe('a conversation feed', () => {
   test('offline: the database copy, then the preference copy, kept without an error; live again once back', async () => {
     container = new Container();
-    await container.read(databaseServiceProvider).saveMessages(matchId, [message('a', 'copia de la base')]);
-    await container.read(cacheServiceProvider).saveMessages(matchId, [message('b', 'copia de preferencias')]);
+    await container
+      .read(databaseServiceProvider)
+      .saveMessages(matchId, [message('a', 'copia de la base')]);
+    await container
+      .read(cacheServiceProvider)
+      .saveMessages(matchId, [message('b', 'copia de preferencias')]);
     await say('en vivo');
     h.network.offline = true;
 
     const seen: string[] = [];
     container.listen(
       messagesProvider(matchId),
-      (_p, next) => seen.push(next.status === 'data' ? next.value.map((m) => m.text).join() : next.status),
+      (_p, next) =>
+        seen.push(next.status === 'data' ? next.value.map((m) => m.text).join() : next.status),
       { fireImmediately: true },
     );
-    await eventually(() => expect(seen.slice(0, 3)).toEqual(['loading', 'copia de la base', 'copia de preferencias']));
+    await eventually(() =>
+      expect(seen.slice(0, 3)).toEqual(['loading', 'copia de la base', 'copia de preferencias']),
+    );
     // The live list failed; the copy stays.
     await new Promise((r) => setTimeout(r, 300));
     expect(container.read(messagesProvider(matchId)).status).toBe('data');
@@ -65,9 +73,9 @@ describe('a conversation feed', () => {
     h.network.offline = false;
     await eventually(() => expect(texts(container)).toEqual(['en vivo']));
     await eventually(async () =>
-      expect((await container.read(databaseServiceProvider).loadMessages(matchId)).map((m) => m.text)).toEqual([
-        'en vivo',
-      ]),
+      expect(
+        (await container.read(databaseServiceProvider).loadMessages(matchId)).map((m) => m.text),
+      ).toEqual(['en vivo']),
     );
   });
 
@@ -77,7 +85,9 @@ describe('a conversation feed', () => {
     await say('otra más');
     await eventually(() => expect(texts(container)?.slice(0, 2)).toEqual(['otra más', 'en vivo']));
     await eventually(async () =>
-      expect((await container.read(databaseServiceProvider).loadMessages(matchId))[0].text).toBe('otra más'),
+      expect((await container.read(databaseServiceProvider).loadMessages(matchId))[0].text).toBe(
+        'otra más',
+      ),
     );
   });
 });

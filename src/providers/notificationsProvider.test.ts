@@ -6,7 +6,13 @@ import { databaseServiceProvider } from './cacheProviders';
 import { AsyncValue, Container } from './core';
 import { messageRequestsProvider } from './messageRequestsProvider';
 import { notificationsProvider, unreadCountProvider } from './notificationsProvider';
-import { type CellHarness, eventually, type Person, settledData, startCellHarness } from './testing/cellHarness';
+import {
+  type CellHarness,
+  eventually,
+  type Person,
+  settledData,
+  startCellHarness,
+} from './testing/cellHarness';
 
 vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
 
@@ -44,31 +50,35 @@ describe('notifications', () => {
     container = new Container();
     const db = container.read(databaseServiceProvider);
     await db.saveNotifications([
-      new NotificationModel({ id: 'n0', userId: me.id, type: 'like', title: 'guardada', body: '', createdAt: DateTime.nowUtc() }),
+      new NotificationModel({
+        id: 'n0',
+        userId: me.id,
+        type: 'like',
+        title: 'guardada',
+        body: '',
+        createdAt: DateTime.nowUtc(),
+      }),
     ]);
     await notify('leída', true);
     await notify('nueva');
 
     const titles: string[] = [];
-    container.listen(
-      notificationsProvider,
-      (_p, next) => {
-        if (next.status === 'data') titles.push(next.value.map((n) => n.title).join());
-      },
-    );
+    container.listen(notificationsProvider, (_p, next) => {
+      if (next.status === 'data') titles.push(next.value.map((n) => n.title).join());
+    });
     await eventually(() => expect(titles.slice(0, 2)).toEqual(['guardada', 'nueva,leída']));
     expect(await settledData(container, unreadCountProvider)).toBe(1);
 
     await notify('otra');
     await eventually(() =>
-      expect(AsyncValue.valueOf(container.read(notificationsProvider))?.map((n) => n.title)).toEqual([
-        'otra',
-        'nueva',
-        'leída',
-      ]),
+      expect(
+        AsyncValue.valueOf(container.read(notificationsProvider))?.map((n) => n.title),
+      ).toEqual(['otra', 'nueva', 'leída']),
     );
     await eventually(() => expect(AsyncValue.valueOf(container.read(unreadCountProvider))).toBe(2));
-    await eventually(async () => expect((await db.loadNotifications()).map((n) => n.title)[0]).toBe('otra'));
+    await eventually(async () =>
+      expect((await db.loadNotifications()).map((n) => n.title)[0]).toBe('otra'),
+    );
   });
 });
 
@@ -90,6 +100,9 @@ describe('message requests', () => {
     expect(AsyncValue.valueOf(container.read(messageRequestsProvider))).toEqual([]);
     container.invalidate(messageRequestsProvider);
     const requests = await settledData(container, messageRequestsProvider, (l) => l.length === 1);
-    expect([requests[0].message, requests[0].senderProfile?.fullName]).toEqual(['¿Hablamos?', 'Remitente']);
+    expect([requests[0].message, requests[0].senderProfile?.fullName]).toEqual([
+      '¿Hablamos?',
+      'Remitente',
+    ]);
   });
 });

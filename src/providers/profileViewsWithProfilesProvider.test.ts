@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { databaseServiceProvider } from './cacheProviders';
 import { Container } from './core';
 import { profileViewsWithProfilesProvider } from './profileViewsWithProfilesProvider';
-import { type CellHarness, type Person, settledData, startCellHarness } from './testing/cellHarness';
+import {
+  type CellHarness,
+  type Person,
+  settledData,
+  startCellHarness,
+} from './testing/cellHarness';
 
 vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
 
@@ -31,12 +36,15 @@ describe('visitors of the own profile', () => {
     ] as const;
     const { error } = await h.backend.serviceClient
       .from('profile_views')
-      .insert(visits.map(([viewer, at]) => ({ viewer_id: viewer.id, viewed_id: me.id, viewed_at: at })));
+      .insert(
+        visits.map(([viewer, at]) => ({ viewer_id: viewer.id, viewed_id: me.id, viewed_at: at })),
+      );
     if (error) throw error;
 
     const c = new Container();
-    const summary = (list: { viewedAt: { toUtc(): { toIso(): string } }; viewer: { fullName: string } }[]) =>
-      list.map((v) => `${v.viewer.fullName} ${v.viewedAt.toUtc().toIso().slice(0, 10)}`);
+    const summary = (
+      list: { viewedAt: { toUtc(): { toIso(): string } }; viewer: { fullName: string } }[],
+    ) => list.map((v) => `${v.viewer.fullName} ${v.viewedAt.toUtc().toIso().slice(0, 10)}`);
     const expected = ['Fan 2025-01-05', 'Fan 2025-01-04', 'Otra 2025-01-03', 'Fan 2025-01-01'];
     expect(summary(await settledData(c, profileViewsWithProfilesProvider))).toEqual(expected);
 
@@ -47,7 +55,9 @@ describe('visitors of the own profile', () => {
 
     await c.read(databaseServiceProvider).clear();
     c.invalidate(profileViewsWithProfilesProvider);
-    expect(await settledData(c, profileViewsWithProfilesProvider, (l) => l !== offline)).toEqual([]);
+    expect(await settledData(c, profileViewsWithProfilesProvider, (l) => l !== offline)).toEqual(
+      [],
+    );
     h.network.offline = false;
     c.dispose();
   });

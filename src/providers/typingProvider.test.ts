@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { addMatch } from '../services/contentServicesTesting';
 import { Container } from './core';
-import { type CellHarness, type Person, settledData, startCellHarness } from './testing/cellHarness';
+import {
+  type CellHarness,
+  type Person,
+  settledData,
+  startCellHarness,
+} from './testing/cellHarness';
 import { typingMapOf, typingProvider } from './typingProvider';
 import { lastActiveOf, userLastActiveProvider } from './userLastActiveProvider';
 
@@ -70,7 +75,11 @@ describe('last activity', () => {
       .from('profiles')
       .update({ last_active: '2025-01-02T03:04:05Z' })
       .eq('id', partner.id);
-    const at = await settledData(c, userLastActiveProvider(partner.id), (t) => t?.epochMs === Date.parse('2025-01-02T03:04:05Z'));
+    const at = await settledData(
+      c,
+      userLastActiveProvider(partner.id),
+      (t) => t?.epochMs === Date.parse('2025-01-02T03:04:05Z'),
+    );
     expect(at!.isUtc).toBe(false);
     c.dispose();
   });

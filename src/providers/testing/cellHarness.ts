@@ -44,7 +44,9 @@ export async function startCellHarness(): Promise<CellHarness> {
   const network = { offline: false };
   const requests: string[] = [];
   const fetchThrough: typeof fetch = (input, init) => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const url = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+    );
     requests.push(`${init?.method ?? 'GET'} ${url.pathname}`);
     if (network.offline && !url.pathname.startsWith('/auth/')) {
       return Promise.resolve(new Response('Bad Gateway', { status: 502 }));
