@@ -3,6 +3,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { AppColors, withOpacity } from '../theme/colors';
 import { dmSans } from '../theme/fontFamilies';
+import { showOverlay } from '../widgets/common/OverlayHost';
+
+import type { DatePickOptions } from './datePickerCore';
 
 const monthNames = [
   'enero',
@@ -107,6 +110,22 @@ export function DatePickerDialog({ initial, first, last, onDone }: Props) {
       </Pressable>
     </Modal>
   );
+}
+
+/** Shows the dialog over everything; resolves with the picked day, or null. */
+export function showDatePickerDialog(options: DatePickOptions): Promise<Date | null> {
+  let picked: Date | null = null;
+  return showOverlay((close) => (
+    <DatePickerDialog
+      initial={options.initial}
+      first={options.first}
+      last={options.last}
+      onDone={(date) => {
+        picked = date;
+        close();
+      }}
+    />
+  )).then(() => picked);
 }
 
 interface ColumnProps {

@@ -1,8 +1,6 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import { clampDay, type PickDate } from './datePicker';
-
-export { clampDay };
+import { clampDay, type PickDate } from './datePickerCore';
 
 /** Android's own date dialog; it follows the app's dark theme and accent colour. */
 export const pickDate: PickDate = (options) =>

@@ -1,8 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
-import type { ImagePicker, ImageSource, PickOptions } from './imagePicker';
-import { fitScale } from './imagePicker';
+import { fitScale, type ImagePicker, type ImageSource, type PickOptions } from './imagePickerCore';
 
 async function launch(source: ImageSource, quality: number) {
   const options: Picker.ImagePickerOptions = { mediaTypes: ['images'], quality };

@@ -1,25 +1,6 @@
-import type { ImageFile } from './imageEncoderCore';
+import type { ImagePicker } from './imagePickerCore';
 
-export type ImageSource = 'gallery' | 'camera';
-
-export interface PickOptions {
-  /** 0 to 100, for pictures the picker has to encode. */
-  quality: number;
-  /** A larger picture is scaled down to fit this box, keeping its aspect ratio. */
-  maxWidth: number;
-  maxHeight: number;
-}
-
-export interface ImagePicker {
-  /** One picture from the source; null when the person cancels or none can be had. */
-  pick(source: ImageSource, options: PickOptions): Promise<ImageFile | null>;
-}
-
-/** The scale (at most 1) that fits `width` by `height` into the box of the options. */
-export function fitScale(width: number, height: number, options: PickOptions): number {
-  if (width <= 0 || height <= 0) return 1;
-  return Math.min(1, options.maxWidth / width, options.maxHeight / height);
-}
+export type { ImagePicker, ImageSource, PickOptions } from './imagePickerCore';
 
 /** Node has neither a gallery nor a camera. */
 export const imagePicker: ImagePicker = {

@@ -1,6 +1,5 @@
 import type { ImageFile } from './imageEncoderCore';
-import type { ImagePicker, ImageSource, PickOptions } from './imagePicker';
-import { fitScale } from './imagePicker';
+import { fitScale, type ImagePicker, type ImageSource, type PickOptions } from './imagePickerCore';
 
 /** The browser's file chooser; `capture` asks phones for the camera instead. */
 function chooseFile(source: ImageSource): Promise<File | null> {

@@ -134,6 +134,7 @@ export function PhotosStep({ onNext }: { onNext: (files: ImageFile[]) => void })
             <View style={styles.handle} />
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel="Elegir de la galería"
               style={styles.sheetRow}
               onPress={() => closeSheet('gallery')}
             >
@@ -142,6 +143,7 @@ export function PhotosStep({ onNext }: { onNext: (files: ImageFile[]) => void })
             </Pressable>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel="Tomar una foto"
               style={styles.sheetRow}
               onPress={() => closeSheet('camera')}
             >
@@ -203,6 +205,7 @@ export function ProfileDetailsStep({
       ) : (
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Toca para seleccionar"
           onPress={() => setHeightPicked(true)}
           style={styles.heightBox}
         >

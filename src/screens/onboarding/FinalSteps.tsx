@@ -41,6 +41,7 @@ export function PromptStep({ onNext }: { onNext: (question: string, answer: stri
     >
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={question ?? 'Elige una pregunta...'}
         onPress={() => setSheetOpen(true)}
         style={[styles.questionBox, question !== null && styles.questionBoxSet]}
       >
@@ -224,6 +225,8 @@ export function UsernameStep({
 
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="¿Tienes un código de referido?"
+        accessibilityState={{ expanded: showReferral }}
         onPress={() => setShowReferral((s) => !s)}
         style={styles.referralToggle}
       >

@@ -86,7 +86,9 @@ export function BirthdayStep({ onNext }: { onNext: (birthDate: Date) => void }) 
   const [date, setDate] = useState<Date | null>(null);
   const picking = useRef(false);
   const today = new Date();
-  const age = date ? ageOn(date, today) : null;
+  const dateText = date
+    ? `${format(date, 'd MMMM yyyy', { locale: es })}  •  ${ageOn(date, today)} años`
+    : 'Seleccionar fecha';
 
   const pick = async () => {
     if (picking.current) return;
@@ -94,6 +96,8 @@ export function BirthdayStep({ onNext }: { onNext: (birthDate: Date) => void }) 
     try {
       const picked = await pickDate(birthdayBounds(new Date()));
       if (picked) setDate(picked);
+    } catch {
+      // A dialog that cannot open leaves the date as it was.
     } finally {
       picking.current = false;
     }
@@ -108,15 +112,12 @@ export function BirthdayStep({ onNext }: { onNext: (birthDate: Date) => void }) 
     >
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={dateText}
         onPress={() => void pick()}
         style={[styles.dateBox, date !== null && styles.dropdownSet]}
       >
         <MaterialIcons name="cake" size={24} color={AppColors.primary} />
-        <Text style={[styles.dateText, date === null && styles.dateHint]}>
-          {date
-            ? `${format(date, 'd MMMM yyyy', { locale: es })}  •  ${age} años`
-            : 'Seleccionar fecha'}
-        </Text>
+        <Text style={[styles.dateText, date === null && styles.dateHint]}>{dateText}</Text>
         <MaterialIcons name="chevron-right" size={24} color={AppColors.muted} />
       </Pressable>
     </StepWrapper>
