@@ -190,8 +190,9 @@ END
 $$;
 
 -- Settles a claimed push: 'sent'; 'unregistered' (the token is dead: it leaves the settings
--- row, unless the user has a new one meanwhile); or 'failed' (retried with a growing pause,
--- given up after 6 attempts).
+-- row, unless the user has a new one meanwhile); 'undeliverable' (given up, the token kept:
+-- a token this dispatcher cannot address); or 'failed' (retried with a growing pause, given up
+-- after 6 attempts).
 CREATE FUNCTION public.push_settle(p_id bigint, p_outcome text, p_token text DEFAULT NULL,
   p_error text DEFAULT NULL) RETURNS void
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = '' AS $$
@@ -210,6 +211,9 @@ BEGIN
       UPDATE public.user_settings SET fcm_token = NULL
        WHERE user_id = o.user_id AND fcm_token = p_token;
     END IF;
+  ELSIF p_outcome = 'undeliverable' THEN
+    UPDATE private.push_outbox SET failed_at = now(), last_error = left(p_error, 500)
+     WHERE id = p_id;
   ELSIF p_outcome = 'failed' THEN
     IF o.attempts >= 6 THEN
       UPDATE private.push_outbox SET failed_at = now(), last_error = left(p_error, 500)
