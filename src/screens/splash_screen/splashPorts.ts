@@ -15,11 +15,6 @@ import { SUSPENDED_TITLE } from '../home/workers';
 import { refreshSession } from './sessionRefresh';
 import type { StartupPorts } from './startupDecision';
 
-/** What the splash asks of the push service beyond the token. */
-interface PendingNavigation {
-  consumePendingNavigation?(): void;
-}
-
 /** The decision's ports over the app's services, for one splash instance. */
 export function splashPorts(container: Container, isShown: () => boolean): StartupPorts {
   const profiles = () => container.read(profileServiceProvider);
@@ -48,7 +43,6 @@ export function splashPorts(container: Container, isShown: () => boolean): Start
     showBanDialog: (reason) => showAccountNotice(SUSPENDED_TITLE, reason),
     go: (path) => go(path),
     afterNextFrame: (fn) => requestAnimationFrame(() => fn()),
-    consumePendingNavigation: () =>
-      (PushNotificationService.instance as PendingNavigation).consumePendingNavigation?.(),
+    consumePendingNavigation: () => PushNotificationService.instance.consumePendingNavigation(),
   };
 }
