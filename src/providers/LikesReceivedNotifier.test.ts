@@ -38,14 +38,12 @@ afterEach(async () => {
 });
 
 async function likeMe(liker: Person, superLike = false) {
-  const { error } = await h.backend.serviceClient
-    .from('likes')
-    .insert({
-      liker_id: liker.id,
-      liked_id: me.id,
-      like_type: 'profile',
-      is_super_like: superLike,
-    });
+  const { error } = await h.backend.serviceClient.from('likes').insert({
+    liker_id: liker.id,
+    liked_id: me.id,
+    like_type: 'profile',
+    is_super_like: superLike,
+  });
   if (error) throw error;
 }
 

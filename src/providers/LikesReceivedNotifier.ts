@@ -15,7 +15,7 @@ import {
   notifierCell,
 } from './core';
 import { SeenAtNotifier } from './MatchesNotifier';
-import { signedInUserId } from './session';
+import { openChannel, signedInUserId } from './session';
 
 /** A new like is read back after this delay, once the liker's writes have settled. */
 export const LIKE_RELOAD_DELAY_MS = 500;
@@ -61,7 +61,11 @@ export class LikesReceivedNotifier extends AsyncNotifier<LikeModel[]> {
   private async _subscribe(): Promise<void> {
     const userId = await signedInUserId();
     if (!userId || !this.alive) return;
-    const channel = backendClient().channel(`likes_recv_${userId}`);
+    const channel = await openChannel(`likes_recv_${userId}`);
+    if (!this.alive) {
+      void backendClient().removeChannel(channel);
+      return;
+    }
     channel
       .on(
         'postgres_changes',

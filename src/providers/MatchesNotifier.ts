@@ -16,7 +16,7 @@ import {
   Notifier,
   notifierCell,
 } from './core';
-import { signedInUserId } from './session';
+import { openChannel, signedInUserId } from './session';
 
 type Row = Record<string, unknown>;
 
@@ -101,8 +101,11 @@ export class MatchesNotifier extends AsyncNotifier<MatchModel[]> {
   private async _subscribeToChanges(): Promise<void> {
     const userId = await signedInUserId();
     if (!userId || !this.alive) return;
-    const client = backendClient();
-    const channel = client.channel(`matches_realtime_${userId}`);
+    const channel = await openChannel(`matches_realtime_${userId}`);
+    if (!this.alive) {
+      void backendClient().removeChannel(channel);
+      return;
+    }
     channel
       .on('postgres_changes', { event: '*', schema: 'public', table: 'matches' }, () => {
         void this._silentRefresh();

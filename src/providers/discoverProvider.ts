@@ -12,7 +12,7 @@ import { AsyncValue, type CellContext, Notifier, notifierCell } from './core';
 import { dailyLimitsProvider } from './dailyLimitsProvider';
 import { futureValue } from './futureValue';
 import { likesReceivedProvider } from './LikesReceivedNotifier';
-import { signedInUserId } from './session';
+import { openChannel, signedInUserId } from './session';
 import { userSettingsProvider } from './SettingsNotifier';
 
 export const DISCOVER_PAGE_SIZE = 10;
@@ -159,7 +159,11 @@ export class DiscoverNotifier extends Notifier<DiscoverState> {
   private async _subscribeToProfiles(): Promise<void> {
     const userId = await signedInUserId();
     if (!userId || !this.alive) return;
-    const channel = backendClient().channel(`discover_profiles_${userId}`);
+    const channel = await openChannel(`discover_profiles_${userId}`);
+    if (!this.alive) {
+      void backendClient().removeChannel(channel);
+      return;
+    }
     channel
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'profiles' }, () => {
         if (this.state.currentProfile === null && !this.state.isLoading) void this.refresh();
