@@ -24,6 +24,7 @@ import {
   promptOk,
   usernameFormatOk,
 } from './onboardingChecks';
+import { usernameFreeFor } from './finishOnboarding';
 import { profileServiceOf } from './onboardingDeps';
 import { promptQuestions } from './onboardingOptions';
 import { ERROR_RED, StepWrapper } from './StepWrapper';
@@ -150,7 +151,7 @@ export function UsernameStep({
     setUsernameError(null);
     let free = true;
     try {
-      free = await profileServiceOf(container).isUsernameAvailable(name);
+      free = await usernameFreeFor(profileServiceOf(container), name, null);
     } catch {
       // Unanswered: the save checks again.
     }

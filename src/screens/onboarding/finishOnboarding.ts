@@ -82,12 +82,16 @@ async function ignoringErrors(call: PromiseLike<{ error: unknown }>): Promise<vo
 }
 
 /**
- * A name the check reports as taken may be the person's own, written by an earlier attempt
- * that failed further on; the person may keep it.
+ * Whether `username` is free for this person. A name the check reports as taken may be the
+ * person's own, written by an earlier attempt that failed further on; the person may keep it.
  */
-async function usernameFree(profiles: ProfileService, username: string, userId: string) {
+export async function usernameFreeFor(
+  profiles: ProfileService,
+  username: string,
+  userId: string | null,
+): Promise<boolean> {
   if (await profiles.isUsernameAvailable(username)) return true;
-  const own = await profiles.getProfile(userId);
+  const own = userId ? await profiles.getProfile(userId) : await profiles.getMyProfile();
   return own?.username === username;
 }
 
@@ -104,7 +108,7 @@ export async function finishOnboarding(
   if (!userId) throw new OnboardingFailure(noSessionText);
 
   const username = normalisedUsername(answers.username);
-  if (username !== '' && !(await usernameFree(profiles, username, userId))) {
+  if (username !== '' && !(await usernameFreeFor(profiles, username, userId))) {
     throw new OnboardingFailure(takenUsernameText(username));
   }
   const code = normalisedReferralCode(answers.enteredReferralCode);

@@ -2,13 +2,13 @@ import {
   newLocationService,
   profileServiceProvider,
   storageServiceProvider,
-} from '@/providers/accountServiceProviders';
-import type { Container } from '@/providers/core';
-import { currentProfileProvider } from '@/providers/CurrentProfileNotifier';
-import type { LocationService } from '@/services/LocationService';
-import type { ProfileService } from '@/services/ProfileService';
-import { backendClient } from '@/services/backendClient';
-import { DeviceService } from '@/services/DeviceService';
+} from '../../providers/accountServiceProviders';
+import type { Container } from '../../providers/core';
+import { currentProfileProvider } from '../../providers/CurrentProfileNotifier';
+import type { LocationService } from '../../services/LocationService';
+import type { ProfileService } from '../../services/ProfileService';
+import { backendClient } from '../../services/backendClient';
+import { DeviceService } from '../../services/DeviceService';
 
 import type { FinishDeps } from './finishOnboarding';
 

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LocationStep } from './DetailsSteps';
+import { LocationStep, ProfileDetailsStep } from './DetailsSteps';
 import { UsernameStep } from './FinalSteps';
 
 const mockGetPosition = jest.fn();
 const mockAvailable = jest.fn();
 const mockCodeValid = jest.fn();
+const mockMine = jest.fn();
 const mockOpenApp = jest.fn();
 const mockOpenLocation = jest.fn();
 
@@ -14,6 +15,7 @@ jest.mock('./onboardingDeps', () => ({
   profileServiceOf: () => ({
     isUsernameAvailable: (...a: unknown[]) => mockAvailable(...a),
     isReferralCodeValid: (...a: unknown[]) => mockCodeValid(...a),
+    getMyProfile: (...a: unknown[]) => mockMine(...a),
   }),
   locationServiceForStep: () => ({ getPosition: mockGetPosition }),
 }));
@@ -24,7 +26,10 @@ jest.mock('@/platform/openSettings', () => ({
   },
 }));
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockMine.mockResolvedValue({ username: 'ana_mia' });
+});
 
 async function press(text: string) {
   await act(async () => {
@@ -79,6 +84,28 @@ describe('location step', () => {
   );
 });
 
+describe('details step', () => {
+  test('the height slider moves in whole centimetres between its ends', async () => {
+    const onNext = jest.fn();
+    render(<ProfileDetailsStep onNext={onNext} />);
+    fireEvent.changeText(
+      screen.getByPlaceholderText('Cuéntale algo a los demás...'),
+      'Hola a todos',
+    );
+    await press('Toca para seleccionar');
+    const slider = screen.getByRole('adjustable');
+    for (let i = 0; i < 3; i++) {
+      fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    }
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(screen.getByText('172 cm')).toBeOnTheScreen();
+    expect(screen.getByText('140 cm')).toBeOnTheScreen();
+    await press('Ya tengo');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continuar' })));
+    expect(onNext).toHaveBeenCalledWith('Hola a todos', 172, 'have');
+  });
+});
+
 describe('username step', () => {
   const input = () => screen.getByPlaceholderText('tu_usuario');
   const button = (label = 'Empezar') => screen.getByRole('button', { name: label });
@@ -97,6 +124,15 @@ describe('username step', () => {
     expect(screen.queryByText(/ya está en uso/)).toBeNull();
     await act(async () => fireEvent.press(button()));
     expect(onNext).toHaveBeenCalledWith('ana_99', '');
+  });
+
+  test("the person's own name, left by an earlier save, is not reported as taken", async () => {
+    mockAvailable.mockResolvedValue(false);
+    render(<UsernameStep onNext={jest.fn()} loading={false} />);
+    fireEvent.changeText(input(), 'Ana_Mia');
+    await act(async () => fireEvent(input(), 'submitEditing'));
+    expect(screen.queryByText(/ya está en uso/)).toBeNull();
+    expect(button()).toBeEnabled();
   });
 
   test('an unanswered check leaves the checking state; the code is looked up in capitals', async () => {
