@@ -248,3 +248,44 @@ test("two people at once: a message from one raises the other one's Chat badge l
     await Promise.all([ana.context.close(), bruno.context.close()]);
   }
 });
+
+test.describe('update check at start-up', () => {
+  // The version policy is answered for this page only, so other tests keep theirs.
+  const policy = (min: string, latest: string) => ({
+    platform: 'android',
+    is_active: true,
+    min_version: min,
+    latest_version: latest,
+    store_url: 'play.google.com/store/apps/details?id=com.lumora.app',
+    min_message: 'Esta versión ya no funciona.',
+    latest_message: 'Hay mejoras nuevas.',
+  });
+
+  test('an optional update is offered, and skipping it goes on with the start', async ({
+    page,
+  }) => {
+    await page.route('**/rest/v1/app_versions*', (route) =>
+      route.fulfill({ json: [policy('1.0.0', '9.0.0')] }),
+    );
+    await page.goto('/');
+    await expect(page.getByText('¡Nueva versión disponible!')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('v9.0.0 disponible')).toBeVisible();
+    await expect(page).toHaveURL(/\/splash$/);
+    await page.getByText('Omitir por ahora').click();
+    await expect(page).toHaveURL(/\/auth\/phone$/, { timeout: 10_000 });
+  });
+
+  test('a forced update keeps even a signed-out start on the splash', async ({ page }) => {
+    await page.clock.install();
+    await page.route('**/rest/v1/app_versions*', (route) =>
+      route.fulfill({ json: [policy('9.0.0', '9.0.0')] }),
+    );
+    await page.goto('/');
+    await page.clock.runFor(2000);
+    await expect(page.getByText('Actualización requerida')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('Omitir por ahora')).toBeHidden();
+    await page.clock.runFor(60_000);
+    await expect(page).toHaveURL(/\/splash$/);
+    await expect(page.getByText('Actualización requerida')).toBeVisible();
+  });
+});
