@@ -206,4 +206,17 @@ describe('the live matches list', () => {
     const theirs = mine === 'user1_unread' ? 'user2_unread' : 'user1_unread';
     expect([data![mine], data![theirs]]).toEqual([0, 3]);
   });
+
+  test('a list made again at once for the same person still follows the messages', async () => {
+    const eva = await h.person('Eva');
+    const evaMatch = await addMatch(h.backend, me as never, eva as never);
+    container = new Container();
+    await settledData(container, matchesProvider, (l) => l.some((m) => m.id === evaMatch));
+    container.discard([matchesProvider]);
+    const answered = countAnswers(container);
+    await settledData(container, matchesProvider, (l) => l.some((m) => m.id === evaMatch));
+    await eventually(() => expect(answered()).toBe(2));
+    await say(evaMatch, eva, 'sigo aquí');
+    await settledData(container, matchesProvider, (l) => l[0]?.lastMessage === 'sigo aquí');
+  });
 });

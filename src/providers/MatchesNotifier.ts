@@ -256,10 +256,16 @@ export class SeenAtNotifier extends Notifier<DateTime | null> {
   }
 }
 
-export const matchesLastSeenAtProvider = notifierCell(
-  (ctx) => new SeenAtNotifier(ctx, prefKeys.lastSeenMatchesAt),
-  { name: 'matchesLastSeenAtProvider' },
-);
+class _MatchesSeenNotifier extends SeenAtNotifier {
+  constructor(ctx: CellContext) {
+    super(ctx, prefKeys.lastSeenMatchesAt);
+  }
+}
+
+/** When the person last tapped the matches tab. */
+export const matchesLastSeenAtProvider = notifierCell((ctx) => new _MatchesSeenNotifier(ctx), {
+  name: 'matchesLastSeenAtProvider',
+});
 
 /** Badge of the matches tab: fresh matches where the other person made the match. */
 export const newMatchesCountProvider = derivedCell(
