@@ -28,6 +28,10 @@ function bar(props: Partial<BottomBarProps> = {}) {
 const tab = (name: string) => screen.getByRole('tab', { name });
 
 describe('BottomBar', () => {
+  // The label fade runs on timers; held still, it stays out of the way of the assertions.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test('the pills sit on Likes and Chat only; 100 and above read "99+"', () => {
     bar({ likesBadge: 120, unreadCount: 3, newMatchesCount: 2 });
     expect(within(tab('Likes')).getByText('99+')).toBeOnTheScreen();
