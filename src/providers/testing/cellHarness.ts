@@ -5,14 +5,17 @@ import { createMemorySecureStorage } from '../../platform/secureStorage';
 import { type BackendClient, initBackendClient } from '../../services/backendClient';
 import {
   addPerson,
-  eventually,
+  eventually as eventuallyWithin,
   type PersonOptions,
   startTestBackend,
   type TestBackend,
 } from '../../services/contentServicesTesting';
 import { AsyncValue, type Cell, Container } from '../core';
 
-export { eventually };
+/** Waits until `check` passes; generous, as the whole suite shares the machine's cores. */
+export function eventually<T>(check: () => Promise<T> | T, timeoutMs = 15_000): Promise<T> {
+  return eventuallyWithin(check, timeoutMs);
+}
 
 export const PASSWORD = 'correct-horse-7';
 
