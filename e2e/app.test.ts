@@ -289,3 +289,25 @@ test.describe('update check at start-up', () => {
     await expect(page.getByText('Actualización requerida')).toBeVisible();
   });
 });
+
+test('the shell writes the last-active time as soon as it opens', async ({ page }) => {
+  const person = await createPerson();
+  const longAgo = new Date(Date.now() - 2 * 86_400_000).toISOString();
+  await serviceRest(`profiles?id=eq.${person.id}`, {
+    method: 'PATCH',
+    headers: { prefer: 'return=minimal' },
+    body: JSON.stringify({ last_active: longAgo }),
+  });
+  await signIn(page, person);
+  // Straight into the shell: the splash, which also writes it, is not on this way.
+  await page.goto('/home/profile');
+  await expect(page.getByRole('tab', { name: 'Perfil' })).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(async () => {
+      const [row] = (await serviceRest(`profiles?id=eq.${person.id}&select=last_active`)) as {
+        last_active: string;
+      }[];
+      return Date.now() - Date.parse(row.last_active);
+    })
+    .toBeLessThan(60_000);
+});

@@ -213,7 +213,9 @@ export function HomeShell({ child, location }: { child: ReactNode; location: str
 
   const onTap = (index: number) => {
     if (index === CHAT_TAB) {
-      quietly(() => container.notifier(matchesProvider).resetAllUnread(userId));
+      const reset = (id: string) => container.notifier(matchesProvider).resetAllUnread(id);
+      // The auth service learns the session a moment after it is created; ask the session then.
+      quietly(() => (userId ? reset(userId) : signedInUserId().then((id) => reset(id ?? ''))));
       quietly(() => container.notifier(matchesLastSeenAtProvider).markSeen());
     }
     go(TAB_ITEMS[index].path);
