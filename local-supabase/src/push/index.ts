@@ -59,6 +59,11 @@ function hubOf(ctx: ServerContext): RelayHub {
   return hub;
 }
 
+/** How many streams are open for a relay token (development diagnostics and tests). */
+export function openStreams(ctx: ServerContext, token: string): number {
+  return [...hubOf(ctx).connections].filter((c) => c.token === token).length;
+}
+
 function signature(ctx: ServerContext, userId: string): string {
   return createHmac('sha256', ctx.config.jwtSecret)
     .update(`push-relay:${userId}`)
