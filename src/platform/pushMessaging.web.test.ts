@@ -40,8 +40,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await pushMessaging.deleteToken();
   await dispatcher?.stop();
-  await new Promise((r) => server?.close(r));
-  server?.closeAllConnections?.();
+  const http = server as unknown as { close(cb: () => void): void; closeAllConnections?(): void };
+  if (http) {
+    const closed = new Promise<void>((r) => http.close(() => r()));
+    http.closeAllConnections?.();
+    await closed;
+  }
   await backend?.stop();
 });
 
