@@ -311,3 +311,20 @@ test('the shell writes the last-active time as soon as it opens', async ({ page 
     })
     .toBeLessThan(60_000);
 });
+
+test('an online start registers the device fingerprint with the address the echo saw', async ({
+  page,
+}) => {
+  const person = await createPerson();
+  await signIn(page, person);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home\/discover$/, { timeout: 15_000 });
+  await expect
+    .poll(async () => {
+      const rows = (await serviceRest(
+        `device_fingerprints?user_id=eq.${person.id}&select=device_id,reported_ip`,
+      )) as { device_id: string; reported_ip: string | null }[];
+      return rows.map((r) => ({ hasId: r.device_id.length > 0, ip: r.reported_ip }));
+    })
+    .toEqual([{ hasId: true, ip: '127.0.0.1' }]);
+});
