@@ -149,7 +149,7 @@ export class PushNotificationService {
   async init(): Promise<void> {
     const { messaging, notifications } = this.deps;
     messaging.setBackgroundMessageHandler(this.deps.background.onMessage);
-    await messaging.requestPermission().catch(() => {});
+    await messaging.requestPermission();
     await notifications.initialize({
       smallIcon: SMALL_ICON,
       onResponse: (response) => this.onNotificationResponse(response),
@@ -339,7 +339,8 @@ export class PushNotificationService {
     const userId = await this.currentUserId();
     if (!userId) return;
     try {
-      if (!(await isPeerOfMatch(this.client, matchId, userId, dataText(data, 'sender_id')))) {
+      const senderId = dataText(data, 'sender_id') || undefined;
+      if (!(await isPeerOfMatch(this.client, matchId, userId, senderId))) {
         return;
       }
       await _sendMessage(matchId, this.client, text, userId, this.deps.now);

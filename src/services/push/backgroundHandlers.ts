@@ -238,7 +238,7 @@ export async function notificationActionBackground(
     return;
   }
   const matchId = dataText(data, 'match_id');
-  const senderId = dataText(data, 'sender_id');
+  const senderId = dataText(data, 'sender_id') || undefined;
   let client: SupabaseClient | null = null;
   try {
     client = deps.client();
