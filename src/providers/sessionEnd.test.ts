@@ -56,10 +56,17 @@ describe('session end', () => {
         },
       }),
     );
+    // A copy of Ana's profile from an earlier run, and a screen that watches her profile.
+    await db.saveProfile((await profiles.getMyProfile())!);
+    const shownToScreen: (string | undefined)[] = [];
+    c.subscribe(currentProfileProvider, () =>
+      shownToScreen.push(AsyncValue.valueOf(c.read(currentProfileProvider))?.id),
+    );
     c.read(currentProfileProvider);
     c.read(discoverProvider);
     await eventually(() => expect(calls).toBe(1));
 
+    shownToScreen.push('signed out');
     await h.signOut();
     await eventually(async () => {
       expect(await db.loadMatches()).toEqual([]);
@@ -76,6 +83,9 @@ describe('session end', () => {
     const beaProfile = await settledData(c, currentProfileProvider, (p) => p?.id === bea.id);
     expect(beaProfile?.fullName).toBe('Bea');
     expect(shown.some((p) => p?.id === ana.id)).toBe(false);
+    // The cached copy seen before the sign-out is Ana's own; after it, never.
+    expect(shownToScreen.slice(shownToScreen.indexOf('signed out'))).not.toContain(ana.id);
+    expect(shownToScreen.at(-1)).toBe(bea.id);
     expect(await settledData(c, matchesProvider)).toEqual([]);
     expect(await settledData(c, likesReceivedProvider)).toEqual([]);
     // Ana's late answer wrote nothing: the cached profile is Bea's.
