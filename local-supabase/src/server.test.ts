@@ -56,6 +56,11 @@ describe('development endpoints', () => {
     expect(await (await fetch(`${b.url}/privacy`)).text()).toBe('<html>privacy</html>');
     const js = await fetch(`${b.url}/_expo/app.js`);
     expect(js.headers.get('content-type')).toContain('text/javascript');
+    // Cross-origin isolated, as the web build's SQLite engine asks.
+    for (const res of [page, js]) {
+      expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(res.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    }
     expect((await fetch(`${b.url}/_expo/missing.js`)).status).toBe(404);
     const api = await fetch(`${b.url}/functions/v1/hello`);
     expect(api.status).toBe(404);

@@ -77,6 +77,16 @@ export function resolveWebFile(root: string, urlPath: string): string | undefine
   return undefined;
 }
 
+/**
+ * The build's pages are cross-origin isolated, as expo-sqlite's web engine asks. With
+ * "credentialless", resources of other origins still load (without cookies) without having
+ * to opt in; those of this origin (bundle, fonts, worker, storage objects) are unaffected.
+ */
+export const ISOLATION_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
+} as const;
+
 /** Serves an exported web build; unknown routes without a file extension get index.html. */
 export function webRoutes(webRoot: string): Hono {
   const root = resolve(webRoot);
@@ -95,6 +105,7 @@ export function webRoutes(webRoot: string): Hono {
     return c.body((c.req.method === 'HEAD' ? null : new Uint8Array(body)) as any, 200, {
       'Content-Type': type,
       'Cache-Control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600',
+      ...ISOLATION_HEADERS,
     });
   });
   return app;
