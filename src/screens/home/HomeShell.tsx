@@ -97,7 +97,6 @@ function ConnectivityBanner() {
   if (!visible) return null;
   return (
     <Animated.View
-      pointerEvents="none"
       style={[
         styles.banner,
         {
@@ -247,6 +246,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   banner: {
     position: 'absolute',
+    pointerEvents: 'none',
     top: 0,
     left: 0,
     right: 0,

@@ -234,7 +234,7 @@ export function SplashScreen() {
   }, [container]);
 
   return (
-    <View style={styles.root} pointerEvents="none">
+    <View style={styles.root}>
       <SplashLogo size={0.26 * w} />
       <View style={{ height: 0.042 * h }} />
       <LumoraLetters fontSize={0.14 * w} />
@@ -249,6 +249,7 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   root: {
     flex: 1,
+    pointerEvents: 'none',
     backgroundColor: AppColors.background,
     alignItems: 'center',
     justifyContent: 'center',
