@@ -21,6 +21,7 @@ import { pointSeedPhotosAt, storeSeedPhotos } from './db/seedPhotos';
 import { openPglite, openPostgres, type SqlClient } from './db/sqlClient';
 import { devRoutes, webRoutes } from './dev';
 import { createMailbox, mailRoutes } from './mail';
+import { pushRoutes, startPushDispatcher } from './push';
 import { attachRealtime } from './realtime';
 import { requireApiKey } from './keys';
 import { restRoutes, SchemaCache } from './rest';
@@ -204,6 +205,7 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   app.route('/storage/v1', storageRoutes(context));
   app.route('/auth/v1', authRoutes(context));
   app.route('/_mail', mailRoutes(context));
+  app.route('/push/v1', pushRoutes(context));
   if (opts.webRoot) app.route('/', webRoutes(opts.webRoot));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
 
@@ -228,9 +230,11 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   config.publicUrl = `http://${shownHost}:${port}`;
   config.siteUrl = config.publicUrl;
   let live: { close(): Promise<void> };
+  let dispatcher: { stop(): Promise<void> };
   try {
     await db.transaction((q) => pointSeedPhotosAt(q, config.publicUrl));
     live = await attachRealtime(server, context);
+    dispatcher = startPushDispatcher(context);
   } catch (err) {
     server.close();
     await stopListening().catch(() => undefined);
@@ -247,6 +251,7 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
     context,
     stop: () => {
       stopped ??= (async () => {
+        await dispatcher.stop().catch(() => undefined);
         await live.close().catch(() => undefined);
         await new Promise<void>((r) => {
           server.close(() => r());
