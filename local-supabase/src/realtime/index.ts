@@ -274,8 +274,10 @@ class RealtimeHub {
   private flushing = false;
   private chain: Promise<void> = Promise.resolve();
   private stopListening: (() => Promise<void>)[] = [];
-  private timers: NodeJS.Timeout[] = [];
-  private resyncTimer?: NodeJS.Timeout;
+  // Typed from the functions themselves: the app's React Native typings declare browser-style
+  // timer ids, while Node hands back handles that can be unref'd.
+  private timers: ReturnType<typeof setInterval>[] = [];
+  private resyncTimer?: ReturnType<typeof setTimeout>;
   private closed = false;
 
   constructor(readonly ctx: ServerContext) {}
@@ -295,7 +297,7 @@ class RealtimeHub {
         purgeChanges(db, CHANGE_RETENTION_SECONDS).catch(() => undefined);
       }, CHANGE_RETENTION_SECONDS * 1000),
     );
-    for (const t of this.timers) t.unref();
+    for (const t of this.timers) unref(t);
   }
 
   async close(): Promise<void> {
@@ -323,7 +325,7 @@ class RealtimeHub {
       this.tables.clear();
       syncTriggers(this.ctx.db).catch(() => undefined);
     }, 50);
-    this.resyncTimer.unref();
+    unref(this.resyncTimer);
   }
 
   private tableInfo(schema: string, table: string, fresh = false): Promise<TableInfo | undefined> {
@@ -586,4 +588,8 @@ export async function attachRealtime(
       await hub.close();
     },
   };
+}
+
+function unref(timer: unknown): void {
+  (timer as { unref?: () => void }).unref?.();
 }
