@@ -100,8 +100,10 @@ CREATE POLICY likes_read ON public.likes FOR SELECT TO authenticated
   USING (auth.uid() IN (liker_id, liked_id));
 CREATE POLICY likes_insert ON public.likes FOR INSERT TO authenticated
   WITH CHECK (liker_id = auth.uid() AND NOT private.is_blocked_between(liker_id, liked_id));
+-- A like made before a block must not turn into a super like (and its notice) after it.
 CREATE POLICY likes_update ON public.likes FOR UPDATE TO authenticated
-  USING (liker_id = auth.uid()) WITH CHECK (liker_id = auth.uid());
+  USING (liker_id = auth.uid())
+  WITH CHECK (liker_id = auth.uid() AND NOT private.is_blocked_between(liker_id, liked_id));
 CREATE POLICY likes_delete ON public.likes FOR DELETE TO authenticated
   USING (liker_id = auth.uid());
 
@@ -180,6 +182,10 @@ CREATE POLICY referral_rewards_read ON public.referral_rewards FOR SELECT TO ano
 
 CREATE POLICY referrals_read ON public.referrals FOR SELECT TO authenticated
   USING (auth.uid() IN (referrer_id, referred_id));
+-- The device and address are the referred person's, kept for fraud checks: the
+-- referrer who can see the row must not see them.
+REVOKE SELECT ON public.referrals FROM anon, authenticated;
+GRANT SELECT (id, referrer_id, referred_id, status, created_at, completed_at) ON public.referrals TO authenticated;
 
 CREATE POLICY boost_activations_read ON public.boost_activations FOR SELECT TO authenticated
   USING (user_id = auth.uid());

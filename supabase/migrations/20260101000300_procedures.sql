@@ -124,19 +124,22 @@ BEGIN
   -- have already shifted; skipping p_offset more rows would skip people never shown.
   -- The app drops ids it already holds, so the first p_limit eligible rows are right.
 
+  -- Distances are measured to the rounded positions that everybody sees: with the exact
+  -- ones, a caller who places itself anywhere and narrows the radius could pin a person
+  -- down to the metre.
+
   -- Running boosts first, then everyone else by recent activity; both walk an index in
   -- order and stop at the page size.
   FOR r IN
     SELECT p.* FROM public.profiles p
-    LEFT JOIN public.profile_locations l ON l.user_id = p.id
     WHERE p.is_boosted AND p.boost_expires_at > now()
       AND p.show_me AND p.is_active AND p.is_profile_complete
       AND p.id <> p_user_id
       AND (v_one_gender IS NULL OR p.gender = v_one_gender)
       AND (v_all_genders OR p.gender = ANY (p_interested))
       AND p.birth_date <= v_born_by AND p.birth_date > v_born_after
-      AND (p_max_distance_km IS NULL OR v_lat IS NULL OR l.user_id IS NULL
-           OR private.distance_km(v_lat, v_lon, l.latitude, l.longitude) <= p_max_distance_km)
+      AND (p_max_distance_km IS NULL OR v_lat IS NULL OR p.latitude IS NULL
+           OR private.distance_km(v_lat, v_lon, p.latitude, p.longitude) <= p_max_distance_km)
       AND NOT EXISTS (SELECT 1 FROM public.user_bans n WHERE n.user_id = p.id AND (n.expires_at IS NULL OR n.expires_at > now()))
       AND NOT EXISTS (SELECT 1 FROM public.blocks b WHERE b.blocker_id = p_user_id AND b.blocked_id = p.id)
       AND NOT EXISTS (SELECT 1 FROM public.blocks b WHERE b.blocker_id = p.id AND b.blocked_id = p_user_id)
@@ -154,15 +157,14 @@ BEGIN
   IF v_found < v_limit THEN
     FOR r IN
       SELECT p.* FROM public.profiles p
-      LEFT JOIN public.profile_locations l ON l.user_id = p.id
-      WHERE p.show_me AND p.is_active AND p.is_profile_complete
+        WHERE p.show_me AND p.is_active AND p.is_profile_complete
         AND NOT coalesce(p.is_boosted AND p.boost_expires_at > now(), false)
         AND p.id <> p_user_id
         AND (v_one_gender IS NULL OR p.gender = v_one_gender)
         AND (v_all_genders OR p.gender = ANY (p_interested))
         AND p.birth_date <= v_born_by AND p.birth_date > v_born_after
-        AND (p_max_distance_km IS NULL OR v_lat IS NULL OR l.user_id IS NULL
-             OR private.distance_km(v_lat, v_lon, l.latitude, l.longitude) <= p_max_distance_km)
+        AND (p_max_distance_km IS NULL OR v_lat IS NULL OR p.latitude IS NULL
+             OR private.distance_km(v_lat, v_lon, p.latitude, p.longitude) <= p_max_distance_km)
         AND NOT EXISTS (SELECT 1 FROM public.user_bans n WHERE n.user_id = p.id AND (n.expires_at IS NULL OR n.expires_at > now()))
         AND NOT EXISTS (SELECT 1 FROM public.blocks b WHERE b.blocker_id = p_user_id AND b.blocked_id = p.id)
         AND NOT EXISTS (SELECT 1 FROM public.blocks b WHERE b.blocker_id = p.id AND b.blocked_id = p_user_id)
@@ -215,12 +217,11 @@ BEGIN
            p.last_active, p.created_at, p.username, p.referral_code, p.looking_for,
            p.daily_likes_count, p.daily_super_likes_count, p.daily_counts_on
     FROM public.profiles p
-    LEFT JOIN public.profile_locations l ON l.user_id = p.id
     WHERE p.show_me AND p.is_active AND p.is_profile_complete
       AND p.looking_for = p_category
       AND (v_caller IS NULL OR p.id <> v_caller)
-      AND (p_max_distance_km IS NULL OR v_lat IS NULL OR l.user_id IS NULL
-           OR private.distance_km(v_lat, v_lon, l.latitude, l.longitude) <= p_max_distance_km)
+      AND (p_max_distance_km IS NULL OR v_lat IS NULL OR p.latitude IS NULL
+           OR private.distance_km(v_lat, v_lon, p.latitude, p.longitude) <= p_max_distance_km)
       AND NOT private.is_banned(p.id)
       AND (v_caller IS NULL OR NOT private.is_blocked_between(v_caller, p.id))
     ORDER BY coalesce(p.is_boosted AND p.boost_expires_at > now(), false) DESC, p.last_active DESC, p.id

@@ -15,6 +15,8 @@ let matchAC: string;
 let messageAB: string;
 let requestToA: string;
 let blockedByA: string;
+let blocked: Actor;
+let victim: string;
 
 beforeAll(async () => {
   t = await createTestDatabase();
@@ -41,7 +43,28 @@ beforeAll(async () => {
   );
   requestToA = r.rows[0].id;
   await a.rpc('record_profile_view', { p_viewer_id: ida, p_viewed_id: idb });
+  // C referred B: the referral row carries B's device and address.
+  await db.query(`INSERT INTO public.referrals (referrer_id, referred_id, device_id, ip)
+    VALUES ($1, $2, 'device-of-b', '203.0.113.7')`, [idc, idb]);
+  await db.query(`INSERT INTO storage.objects (bucket_id, name, owner, owner_id) VALUES ('photos', $1, $2, $3)`,
+    [`chat/${matchAB}/${randomUUID()}.jpg`, ida, ida]);
+  // The person A blocked liked A before the block.
+  blocked = actAs(db, idd);
+  await db.query(`INSERT INTO public.likes (liker_id, liked_id) VALUES ($1, $2)`, [idd, ida]);
+  // Exactly here, about 600 m from the rounded position that others see.
+  victim = await createUser(db, { latitude: 23.134, longitude: -82.354, full_name: 'Victima' });
 });
+
+/** Places C exactly on the victim's true position and asks for people within 50 m. */
+async function locateVictim(list: 'get_discover_profiles' | 'get_explore_profiles'): Promise<unknown[]> {
+  await c.query(`INSERT INTO public.profile_locations (user_id, latitude, longitude) VALUES ($1, 23.134, -82.354)
+    ON CONFLICT (user_id) DO UPDATE SET latitude = EXCLUDED.latitude, longitude = EXCLUDED.longitude`, [c.id]);
+  const args = list === 'get_discover_profiles'
+    ? { p_user_id: c.id, p_max_distance_km: 0.05, p_limit: 100 }
+    : { p_user_id: c.id, p_category: 'pareja_estable', p_max_distance_km: 0.05, p_limit: 100 };
+  const found = await c.rpc<{ id: string }>(list, args);
+  return found.filter((p) => p.id === victim);
+}
 afterAll(() => t?.drop());
 
 // Refusals: privilege or policy (42501), a procedure's own refusal (P0001/P0002), a
@@ -105,6 +128,12 @@ describe('a third user', () => {
       `INSERT INTO storage.objects (bucket_id, name, owner) VALUES ('photos', $1, $2) RETURNING id`, [`chat/${matchAB}/${randomUUID()}.jpg`, c.id])],
     ['uploads support images in the name of A', () => c.query(
       `INSERT INTO storage.objects (bucket_id, name, owner) VALUES ('photos', $1, $2) RETURNING id`, [`support/${a.id}/${randomUUID()}.jpg`, c.id])],
+    ['reads the device and address of the person it referred',
+      () => c.query('SELECT device_id, ip FROM public.referrals WHERE referrer_id = $1', [c.id])],
+    ['lists the chat images of A and B', () => c.query(`SELECT name FROM storage.objects WHERE name LIKE 'chat/%'`)],
+    ['lists the chat images of A and B signed out', () => anon.query(`SELECT name FROM storage.objects WHERE name LIKE 'chat/%'`)],
+    ['finds the exact position of someone through the discover distance filter', () => locateVictim('get_discover_profiles')],
+    ['finds the exact position of someone through the explore distance filter', () => locateVictim('get_explore_profiles')],
     ['uploads a script into its own folder', () => c.query(
       `INSERT INTO storage.objects (bucket_id, name, owner) VALUES ('photos', $1, $2) RETURNING id`, [`${c.id}/${randomUUID()}.html`, c.id])],
   ];
@@ -154,6 +183,28 @@ describe('a third user', () => {
     expect(await a.query('SELECT id FROM public.message_requests WHERE id = $1', [requestToA])).toHaveLength(1);
     expect(await a.query('SELECT * FROM public.profile_locations WHERE user_id = $1', [a.id])).toHaveLength(1);
     expect(await a.query('SELECT 1 WHERE private.is_blocked_between($1, $2)', [a.id, blockedByA])).toHaveLength(1);
+  });
+});
+
+describe('someone A blocked', () => {
+  const attacks: [string, () => Promise<unknown[]>][] = [
+    ['turns its earlier like of A into a super like with a comment', () => blocked.query(
+      `UPDATE public.likes SET is_super_like = true, comment = 'te encontré' WHERE liker_id = $1 AND liked_id = $2
+       RETURNING id`, [blocked.id, a.id])],
+    ['sends the like again as an upsert', () => blocked.query(
+      `INSERT INTO public.likes (liker_id, liked_id, is_super_like, comment) VALUES ($1, $2, true, 'hola otra vez')
+       ON CONFLICT (liker_id, liked_id) DO UPDATE SET is_super_like = EXCLUDED.is_super_like, comment = EXCLUDED.comment
+       RETURNING id`, [blocked.id, a.id])],
+  ];
+
+  test.each(attacks)('%s: refused', async (_name, attack) => {
+    expect(await refused(attack())).toBe(true);
+  });
+
+  test('A heard nothing from it', async () => {
+    const { rows } = await t.admin.query(
+      `SELECT type FROM public.notifications WHERE user_id = $1 AND type = 'super_like' AND data ->> 'liker_id' = $2`, [a.id, blocked.id]);
+    expect(rows).toEqual([]);
   });
 });
 
@@ -336,6 +387,11 @@ describe('public and anonymous access', () => {
     expect(await refused(b.query(`UPDATE storage.objects SET metadata = '{}' WHERE name = $1 RETURNING name`, [own]))).toBe(true);
     expect(await refused(c.query('DELETE FROM storage.objects WHERE name = $1 RETURNING name', [own]))).toBe(true);
     expect(await b.query('DELETE FROM storage.objects WHERE name = $1 RETURNING name', [own])).toEqual([{ name: own }]);
+    // The members of a chat still reach its images, everyone signed in the profile photos.
+    expect(await b.query(`SELECT name FROM storage.objects WHERE name LIKE $1`, [`chat/${matchAB}/%`])).not.toEqual([]);
+    const kept = `${b.id}/${randomUUID()}.jpg`;
+    await insert(b, kept);
+    expect(await c.query('SELECT name FROM storage.objects WHERE name = $1', [kept])).toEqual([{ name: kept }]);
   });
 });
 
