@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 
 import pg from 'pg';
 
+import { isServerDatabase } from '../src/db/database';
 import { startTestBackend, type TestBackend } from '../src/testing';
 
 export function median(values: number[]): number {
@@ -25,16 +26,6 @@ export function percentile(values: number[], p: number): number {
 
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
-async function time(n: number, fn: () => Promise<unknown>): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    await fn();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
-
 /** A profile read by its primary key through supabase-js, against the same SELECT run directly. */
 async function selectByPrimaryKey(backend: TestBackend): Promise<void> {
   const user = await backend.createUser(`bench-${randomUUID()}@example.test`);
@@ -47,28 +38,51 @@ async function selectByPrimaryKey(backend: TestBackend): Promise<void> {
     const r = await user.client.from('profiles').select('*').eq('id', user.id).single();
     if (r.error) throw new Error(r.error.message);
   };
+  // The same row read straight from the database: a pooled connection on PostgreSQL, the
+  // server's own single-statement path on PGlite (no transaction around it, as for the API).
   const sql = 'SELECT * FROM public.profiles WHERE id = $1';
   let direct: () => Promise<unknown>;
   let close = async () => undefined;
-  if (backend.context.db.engine === 'postgres') {
-    const client = new pg.Client({ connectionString: backend.databaseUrl });
-    await client.connect();
-    direct = () => client.query(sql, [user.id]);
-    close = async () => void (await client.end());
+  const db = backend.context.db;
+  if (db.engine === 'postgres') {
+    const pool = new pg.Pool({ connectionString: backend.databaseUrl, max: 2 });
+    direct = () => pool.query(sql, [user.id]);
+    close = async () => void (await pool.end());
+  } else if (isServerDatabase(db)) {
+    direct = () => db.runStatement(sql, [user.id]);
   } else {
-    direct = () => backend.context.db.transaction((q) => q.query(sql, [user.id]));
+    direct = () => db.transaction((q) => q.query(sql, [user.id]));
   }
 
   const rounds = Number(process.env.BENCH_ROUNDS ?? 500);
-  await time(50, viaApi);
-  await time(50, direct);
-  const api = median(await time(rounds, viaApi));
-  const db = median(await time(rounds, direct));
+  const apiTimes: number[] = [];
+  const dbTimes: number[] = [];
+  // Both sides warmed up alike, then measured in alternation so that the machine's load
+  // at any moment weighs on both the same.
+  for (let i = -50; i < rounds; i++) {
+    const order: [() => Promise<unknown>, number[]][] =
+      i % 2
+        ? [
+            [viaApi, apiTimes],
+            [direct, dbTimes],
+          ]
+        : [
+            [direct, dbTimes],
+            [viaApi, apiTimes],
+          ];
+    for (const [fn, out] of order) {
+      const t0 = performance.now();
+      await fn();
+      if (i >= 0) out.push(performance.now() - t0);
+    }
+  }
+  const api = median(apiTimes);
+  const dbMedian = median(dbTimes);
   await close();
   console.log(`select by primary key (${rounds} rounds, ${backend.context.db.engine})`);
   console.log(`  supabase-js → local-supabase: median ${fmt(api)}`);
-  console.log(`  directly on the database:     median ${fmt(db)}`);
-  console.log(`  ratio: ${(api / db).toFixed(2)}`);
+  console.log(`  directly on the database:     median ${fmt(dbMedian)}`);
+  console.log(`  ratio: ${(api / dbMedian).toFixed(2)}`);
 }
 
 export const measurements: ((backend: TestBackend) => Promise<void>)[] = [selectByPrimaryKey];

@@ -92,12 +92,18 @@ REVOKE ALL ON FUNCTION local_storage.run_as(text, text, text, text, text, text, 
 
 /** The server's own databases can also run one autocommitted statement as the owner. */
 export interface ServerDatabase extends Database {
-  runStatement<T = any>(sql: string, params: unknown[]): Promise<QueryResult<T>>;
+  /**
+   * `name` makes it a prepared statement kept per connection (PostgreSQL): only for a
+   * constant text, which then is parsed and planned once per connection instead of per call.
+   */
+  runStatement<T = any>(sql: string, params: unknown[], name?: string): Promise<QueryResult<T>>;
 }
 
 export function isServerDatabase(db: Database): db is ServerDatabase {
   return typeof (db as Partial<ServerDatabase>).runStatement === 'function';
 }
+
+const RUN_AS_CALL = 'SELECT local_storage.run_as($1, $2, $3, $4, $5, $6, $7, $8, $9::text[]) AS r';
 
 /** One read-only statement (with `$1` as its text[] of values) as the claims' role; answers its single text value. */
 export async function runAs(
@@ -111,7 +117,7 @@ export async function runAs(
   const str = (v: unknown) =>
     v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
   const r = await db.runStatement<{ r: string }>(
-    'SELECT local_storage.run_as($1, $2, $3, $4, $5, $6, $7, $8, $9::text[]) AS r',
+    RUN_AS_CALL,
     [
       claims.role,
       JSON.stringify(claims),
@@ -123,6 +129,7 @@ export async function runAs(
       sql,
       params,
     ],
+    'local_supabase_run_as',
   );
   return r.rows[0].r;
 }
@@ -268,8 +275,12 @@ export function postgresDatabase(url: string, opts: { max?: number } = {}): Serv
   return {
     engine: 'postgres',
     transaction: (fn) => transaction(fn),
-    runStatement: async <T = any>(sql: string, params: unknown[]) => {
-      const r = await pool.query(sql, params as any[]);
+    runStatement: async <T = any>(sql: string, params: unknown[], name?: string) => {
+      const r = await pool.query(
+        name
+          ? { name, text: sql, values: params as any[] }
+          : { text: sql, values: params as any[] },
+      );
       return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length, fields: r.fields };
     },
     asRole: (claims, fn, request) => {
