@@ -3,11 +3,8 @@ import { generateKeyPairSync } from 'node:crypto';
 import { importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import {
-  startTestBackend,
-  type TestBackend,
-  type TestUser,
-} from '../../../local-supabase/src/testing';
+import { createTestDatabase, type TestDatabase } from '../../../local-supabase/src/db/testDatabase';
+import { createMatch, createUser } from '../../tests/helpers';
 
 import { dispatchOnce, handleRequest, signServiceAccountJwt, type ServiceAccount } from './index';
 
@@ -39,18 +36,43 @@ test('the OAuth assertion is an RS256 token of the service account for the FCM s
 });
 
 describe('a dispatch run against the backend', () => {
-  let backend: TestBackend;
-  let sender: TestUser;
-  const receivers: Record<string, TestUser> = {};
+  // The database alone, with PostgREST's RPC call stood in for: a local server would drain the
+  // outbox with its own development dispatcher before this one got to it.
+  const SUPABASE_URL = 'https://project.supabase.test';
+  const SERVICE_KEY = 'service-role-key';
+  let t: TestDatabase;
+  let sender: string;
+  const receivers: Record<string, string> = {};
   const fcmCalls: { token?: string; topic?: string; body: Record<string, unknown> }[] = [];
   const sleeps: number[] = [];
   let tokenRequests = 0;
   const flakyFailures = { left: 1 };
 
+  async function rpc(fn: string, args: Record<string, unknown>): Promise<Response> {
+    if (!['push_claim', 'push_settle'].includes(fn)) return new Response('{}', { status: 404 });
+    const names = Object.keys(args);
+    await t.admin.exec('BEGIN');
+    try {
+      await t.admin.exec('SET LOCAL ROLE service_role');
+      const { rows } = await t.admin.query(
+        `SELECT * FROM public.${fn}(${names.map((n, i) => `${n} => $${i + 1}`).join(', ')})`,
+        names.map((n) => args[n]),
+      );
+      await t.admin.exec('COMMIT');
+      return Response.json(fn === 'push_claim' ? rows : null);
+    } catch (e) {
+      await t.admin.exec('ROLLBACK');
+      return Response.json({ message: (e as Error).message }, { status: 400 });
+    }
+  }
+
   // FCM and Google's token endpoint, as the tokens below make them answer.
   const fakeFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input);
-    if (url.startsWith(backend.url)) return fetch(input, init);
+    if (url.startsWith(`${SUPABASE_URL}/rest/v1/rpc/`)) {
+      expect(new Headers(init?.headers).get('authorization')).toBe(`Bearer ${SERVICE_KEY}`);
+      return rpc(url.slice(`${SUPABASE_URL}/rest/v1/rpc/`.length), JSON.parse(String(init?.body)));
+    }
     if (url === 'https://oauth2.googleapis.com/token') {
       tokenRequests++;
       return Response.json({ access_token: 'ya29.test', expires_in: 3600 });
@@ -89,67 +111,56 @@ describe('a dispatch run against the backend', () => {
   };
 
   beforeAll(async () => {
-    backend = await startTestBackend();
-    sender = await backend.createUser();
-    await backend.serviceClient
-      .from('profiles')
-      .insert({ id: sender.id, full_name: 'Sol', birth_date: '1995-01-01', gender: 'female' });
+    t = await createTestDatabase();
+    sender = await createUser(t.admin, { full_name: 'Sol' });
     for (const token of ['good', 'dead', 'flaky', 'down']) {
-      const user = await backend.createUser();
+      const user = await createUser(t.admin);
       receivers[token] = user;
-      await backend.serviceClient
-        .from('user_settings')
-        .insert({ user_id: user.id, fcm_token: token });
-      const [user1_id, user2_id] =
-        sender.id < user.id ? [sender.id, user.id] : [user.id, sender.id];
-      const m = await backend.serviceClient
-        .from('matches')
-        .insert({ user1_id, user2_id })
-        .select('id')
-        .single();
-      const sent = await sender.client.from('messages').insert({
-        match_id: (m.data as { id: string }).id,
-        sender_id: sender.id,
-        text: `para ${token}`,
-      });
-      if (sent.error) throw sent.error;
+      await t.admin.query('INSERT INTO public.user_settings (user_id, fcm_token) VALUES ($1, $2)', [
+        user,
+        token,
+      ]);
+      const match = await createMatch(t.admin, sender, user);
+      await t.admin.query(
+        'INSERT INTO public.messages (match_id, sender_id, text) VALUES ($1, $2, $3)',
+        [match, sender, `para ${token}`],
+      );
     }
-    await backend.serviceClient.from('announcements').insert({ title: 'Novedad', body: 'Texto' });
+    await t.admin.query(
+      "INSERT INTO public.announcements (title, body) VALUES ('Novedad', 'Texto')",
+    );
     // The matches made above queued their own pushes; only the messages and the announcement count here.
-    await backend.context.db.transaction((q) =>
-      q.query("DELETE FROM private.push_outbox WHERE kind NOT IN ('chat_message', 'announcement')"),
+    await t.admin.query(
+      "DELETE FROM private.push_outbox WHERE kind NOT IN ('chat_message', 'announcement')",
     );
   });
-  afterAll(() => backend?.stop());
+  afterAll(() => t?.drop());
 
   const outbox = async () =>
     (
-      await backend.context.db.transaction((q) =>
-        q.query<{
-          body: string;
-          sent: boolean;
-          failed: boolean;
-          attempts: number;
-          last_error: string | null;
-        }>(
-          `SELECT coalesce(data->>'body', '') AS body, sent_at IS NOT NULL AS sent,
-                  failed_at IS NOT NULL AS failed, attempts, last_error
-             FROM private.push_outbox WHERE kind IN ('chat_message', 'announcement') ORDER BY id`,
-        ),
+      await t.admin.query<{
+        body: string;
+        sent: boolean;
+        failed: boolean;
+        attempts: number;
+        last_error: string | null;
+      }>(
+        `SELECT coalesce(data->>'body', '') AS body, sent_at IS NOT NULL AS sent,
+                failed_at IS NOT NULL AS failed, attempts, last_error
+           FROM private.push_outbox WHERE kind IN ('chat_message', 'announcement') ORDER BY id`,
       )
     ).rows;
-  const token = async (user: TestUser) =>
+  const token = async (user: string) =>
     (
-      await backend.serviceClient
-        .from('user_settings')
-        .select('fcm_token')
-        .eq('user_id', user.id)
-        .single()
-    ).data?.fcm_token;
+      await t.admin.query<{ fcm_token: string | null }>(
+        'SELECT fcm_token FROM public.user_settings WHERE user_id = $1',
+        [user],
+      )
+    ).rows[0].fcm_token;
 
   test('sends each push once, retries within the run, clears dead tokens, leaves failures for later', async () => {
     const result = await dispatchOnce(
-      { supabaseUrl: backend.url, serviceRoleKey: backend.serviceKey, serviceAccount: account },
+      { supabaseUrl: SUPABASE_URL, serviceRoleKey: SERVICE_KEY, serviceAccount: account },
       deps,
     );
     expect(result).toEqual({ sent: 3, unsent: 2 });
@@ -182,7 +193,7 @@ describe('a dispatch run against the backend', () => {
     const calls = fcmCalls.length;
     expect(
       await dispatchOnce(
-        { supabaseUrl: backend.url, serviceRoleKey: backend.serviceKey, serviceAccount: account },
+        { supabaseUrl: SUPABASE_URL, serviceRoleKey: SERVICE_KEY, serviceAccount: account },
         deps,
       ),
     ).toEqual({ sent: 0, unsent: 0 });
@@ -192,7 +203,7 @@ describe('a dispatch run against the backend', () => {
   test.each([
     ['no secret', undefined],
     ['a wrong secret', 'Bearer nope'],
-    ['the anon key', () => `Bearer ${backend.anonKey}`],
+    ['the service key', () => `Bearer ${SERVICE_KEY}`],
   ])('a request with %s is refused', async (_name, header) => {
     const value = typeof header === 'function' ? header() : header;
     const res = await handleRequest(
@@ -200,7 +211,10 @@ describe('a dispatch run against the backend', () => {
         method: 'POST',
         headers: value ? { authorization: value } : {},
       }),
-      (name) => ({ PUSH_DISPATCH_SECRET: 's3cret', SUPABASE_URL: backend.url })[name],
+      (name) =>
+        ({ PUSH_DISPATCH_SECRET: 's3cret', SUPABASE_URL, SUPABASE_SERVICE_ROLE_KEY: SERVICE_KEY })[
+          name
+        ],
       deps,
     );
     expect(res.status).toBe(403);
