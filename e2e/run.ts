@@ -3,7 +3,7 @@
  * loopback port, the web build exported against it and served by the same server, and the
  * system Chromium driven by Playwright. Without a Chromium the run says so and passes.
  */
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +12,9 @@ import { startLocalSupabase } from '../local-supabase/src/index';
 
 import { findChromium } from './chromium';
 import { exportWeb } from './webExport';
+
+/** Set once a signal ended the run; its own clean-up then decides when the process exits. */
+let interruptedBy: NodeJS.Signals | undefined;
 
 async function main(): Promise<number> {
   const chromium = findChromium();
@@ -23,6 +26,18 @@ async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   const webRoot = join(work, 'web');
   const backend = await startLocalSupabase({ port: 0, host: '127.0.0.1', seed: true, webRoot });
+  let child: ChildProcess | undefined;
+  const exporting = new AbortController();
+  // Interrupted (Ctrl+C, a time-out): the children go and no build folder is left behind.
+  const interrupted = (signal: NodeJS.Signals) => {
+    interruptedBy = signal;
+    exporting.abort();
+    child?.kill(signal);
+    rmSync(work, { recursive: true, force: true });
+    void backend.stop().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     console.log(`e2e: backend ${backend.url}; exporting the web build against it…`);
     await exportWeb({
@@ -32,9 +47,10 @@ async function main(): Promise<number> {
       cacheDir: join(work, 'metro'),
       useDotenv: false,
       quiet: true,
+      signal: exporting.signal,
     });
     // Asynchronous on purpose: the server lives in this process and must keep answering.
-    const child = spawn(
+    child = spawn(
       resolve('node_modules/.bin/playwright'),
       ['test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
       {
@@ -49,7 +65,8 @@ async function main(): Promise<number> {
         },
       },
     );
-    return await new Promise<number>((done) => child.on('exit', (code) => done(code ?? 1)));
+    const running = child;
+    return await new Promise<number>((done) => running.on('exit', (code) => done(code ?? 1)));
   } finally {
     await backend.stop().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });
@@ -57,8 +74,11 @@ async function main(): Promise<number> {
 }
 
 main().then(
-  (code) => process.exit(code),
+  (code) => {
+    if (!interruptedBy) process.exit(code);
+  },
   (err) => {
+    if (interruptedBy) return;
     console.error(err);
     process.exit(1);
   },

@@ -17,6 +17,8 @@ export interface WebExportOptions {
   /** Read the developer's `.env` files for the other public settings (never for these two). */
   useDotenv: boolean;
   quiet?: boolean;
+  /** Ends the export early (its process is killed). */
+  signal?: AbortSignal;
 }
 
 /**
@@ -41,14 +43,20 @@ export function exportWeb(opts: WebExportOptions): Promise<void> {
     const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', opts.outDir], {
       env,
       stdio: opts.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      signal: opts.signal,
     });
     let output = '';
     child.stdout?.on('data', (d) => (output += String(d)));
     child.stderr?.on('data', (d) => (output += String(d)));
     child.on('error', reject);
-    child.on('exit', (code) => {
+    child.on('exit', (code, signal) => {
       if (code === 0) resolve();
-      else reject(new Error(`web export failed (exit ${code})${output ? `:\n${output}` : ''}`));
+      else
+        reject(
+          new Error(
+            `web export failed (${signal ?? `exit ${code}`})${output ? `:\n${output}` : ''}`,
+          ),
+        );
     });
   });
 }
