@@ -253,6 +253,14 @@ describe('notificationActionBackground', () => {
     expect(await readKey(d.store, prefKeys.replyOutbox)).toBeUndefined();
   });
 
+  test('a sent reply whose notification cannot be cancelled is not queued to go out again', async () => {
+    const d = deps({ client: () => me.client });
+    d.notifications.failCancel = true;
+    await notificationActionBackground(reply('una vez'), d);
+    expect(await messages('una vez')).toHaveLength(1);
+    expect(await readKey(d.store, prefKeys.replyOutbox)).toBeUndefined();
+  });
+
   test('without a session of its own the handler restores one from the stored refresh token', async () => {
     const signIn = await freshClient().auth.signInWithPassword({
       email: me.email,
