@@ -486,8 +486,11 @@ CREATE FUNCTION public.record_profile_view(p_viewer_id uuid, p_viewed_id uuid) R
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = '' AS $$
 BEGIN
   PERFORM private.assert_caller(p_viewer_id);
+  -- A visit across a block is not recorded: its notice would reach the person who
+  -- blocked, or tell the blocked one's name to someone it blocked.
   IF p_viewed_id IS NULL OR p_viewed_id = p_viewer_id
-     OR NOT EXISTS (SELECT 1 FROM public.profiles WHERE id = p_viewed_id) THEN
+     OR NOT EXISTS (SELECT 1 FROM public.profiles WHERE id = p_viewed_id)
+     OR private.is_blocked_between(p_viewer_id, p_viewed_id) THEN
     RETURN;
   END IF;
   INSERT INTO public.profile_views (viewer_id, viewed_id) VALUES (p_viewer_id, p_viewed_id);
@@ -568,7 +571,11 @@ BEGIN
   IF EXISTS (SELECT 1 FROM public.referrals WHERE referred_id = p_referred_id) THEN
     RAISE EXCEPTION 'already_referred' USING ERRCODE = 'P0001';
   END IF;
-  -- One device earns one referral, and the referrer's own device earns none.
+  -- One device earns one referral, and the referrer's own device earns none. Sign-ups
+  -- on one device take turns here, so that two at once cannot both pass the check.
+  IF v_device IS NOT NULL THEN
+    PERFORM pg_advisory_xact_lock(hashtextextended('referral_device:' || v_device, 0));
+  END IF;
   IF v_device IS NOT NULL AND (
        EXISTS (SELECT 1 FROM public.referrals WHERE device_id = v_device)
        OR EXISTS (SELECT 1 FROM public.device_fingerprints WHERE user_id = v_referrer AND device_id = v_device)) THEN

@@ -201,10 +201,14 @@ describe('someone A blocked', () => {
     expect(await refused(attack())).toBe(true);
   });
 
-  test('A heard nothing from it', async () => {
+  test('A heard nothing from it, a visit of the profile included', async () => {
+    await blocked.rpc('record_profile_view', { p_viewer_id: blocked.id, p_viewed_id: a.id }).catch(() => []);
     const { rows } = await t.admin.query(
-      `SELECT type FROM public.notifications WHERE user_id = $1 AND type = 'super_like' AND data ->> 'liker_id' = $2`, [a.id, blocked.id]);
+      `SELECT type FROM public.notifications WHERE user_id = $1
+         AND (type = 'super_like' AND data ->> 'liker_id' = $2 OR type = 'profile_view' AND data ->> 'viewer_id' = $2)`,
+      [a.id, blocked.id]);
     expect(rows).toEqual([]);
+    expect((await a.query('SELECT viewer_id FROM public.profile_views WHERE viewer_id = $1', [blocked.id]))).toEqual([]);
   });
 });
 

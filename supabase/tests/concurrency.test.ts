@@ -92,4 +92,26 @@ describe.skipIf(!onServer)('concurrent calls (PostgreSQL only)', () => {
               (SELECT count(*)::int FROM public.likes WHERE liker_id = $1) AS likes`, [x]);
     expect(rows[0]).toEqual({ used: 5, likes: 1 });
   });
+
+  test('one device earns one referral, also when two sign-ups on it apply a code at once', async () => {
+    const [referrer, y1, y2] = await Promise.all([1, 2, 3].map(() => createUser(t.admin)));
+    const { rows: [{ code }] } = await t.admin.query('SELECT referral_code AS code FROM public.profiles WHERE id = $1', [referrer]);
+    const apply = (db: SqlClient, uid: string) =>
+      db.query('SELECT public.apply_referral_code(p_referred_id => $1, p_code => $2, p_device_id => $3, p_ip => $4)',
+        [uid, code, 'same-phone', '']).then(() => 'ok', (e: Error) => e.message);
+
+    await beginAs(conns[0], y1);
+    expect(await apply(conns[0], y1)).toBe('ok');
+    await beginAs(conns[1], y2);
+    const secondP = apply(conns[1], y2);
+    try {
+      await waitsForLock(conns[1]);
+    } finally {
+      await conns[0].exec('COMMIT');
+    }
+    expect(await secondP).toBe('device_already_used');
+    await conns[1].exec('ROLLBACK');
+    const { rows } = await t.admin.query('SELECT count(*)::int AS n FROM public.referrals WHERE device_id = $1', ['same-phone']);
+    expect(rows[0].n).toBe(1);
+  });
 });
