@@ -11,6 +11,7 @@ import { badgeText, chatBadge, TAB_ITEMS } from './shellLogic';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const useNativeDriver = Platform.OS !== 'web';
+const easeOutBack = Easing.out(Easing.back(1.70158));
 const ICONS: readonly { icon: IconName; activeIcon: IconName }[] = [
   { icon: 'whatshot', activeIcon: 'local-fire-department' },
   { icon: 'explore', activeIcon: 'explore' },
@@ -77,7 +78,7 @@ export function BarItemView({
     ? ctrl.interpolate({
         inputRange: [0, 1],
         outputRange: [1, 1.18],
-        easing: Easing.out(Easing.back(1.70158)),
+        easing: easeOutBack,
       })
     : 1;
   const pill = badgeText(item.badge);

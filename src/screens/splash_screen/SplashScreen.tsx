@@ -12,7 +12,10 @@ import { splashPorts } from './splashPorts';
 import { runStartupDecision } from './startupDecision';
 
 const useNativeDriver = Platform.OS !== 'web';
+// Module-level: a curve made anew on each render would restart the animations using it.
 const inOut = Easing.inOut(Easing.ease);
+const easeOut = Easing.out(Easing.ease);
+const elastic = Easing.elastic(1);
 export const TAGLINE = 'Conecta. Siente. Enamórate.';
 const LETTERS = ['L', 'u', 'm', 'o', 'r', 'a'];
 
@@ -83,7 +86,7 @@ function SplashLogo({ size: d }: { size: number }) {
     easing: inOut,
   });
   const fade = useOnce(500, 0);
-  const grow = useOnce(900, 0, Easing.elastic(1));
+  const grow = useOnce(900, 0, elastic);
   const discScale = grow.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
   const haloSize = 1.65 * d;
   return (
@@ -141,7 +144,7 @@ function SplashLogo({ size: d }: { size: number }) {
 function Letter({ char, index, fontSize }: { char: string; index: number; fontSize: number }) {
   const delay = 260 + 75 * index;
   const fade = useOnce(320, delay);
-  const rise = useOnce(360, delay, Easing.out(Easing.ease));
+  const rise = useOnce(360, delay, easeOut);
   const height = fontSize * 1.3;
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [0.4 * height, 0] });
   return (
