@@ -184,8 +184,8 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   });
   app.route('/', devRoutes());
 
-  const limit = (style: 'rest' | 'storage') =>
-    bodyLimit({
+  const limit = (style: 'rest' | 'storage'): MiddlewareHandler => {
+    const limiter = bodyLimit({
       maxSize: config.maxBodyBytes,
       onError: (c) =>
         style === 'storage'
@@ -199,6 +199,10 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
             )
           : c.json({ message: 'Request size limit exceeded' }, 413),
     });
+    // Reads carry no body to limit; looking for one would build the whole fetch Request.
+    return (c, next) =>
+      c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limiter(c, next);
+  };
   app.use('/rest/v1/*', limit('rest'), requireApiKey(config, 'rest'));
   app.route('/rest/v1', restRoutes(context, cache));
   app.use('/storage/v1/*', limit('storage'));
