@@ -97,6 +97,12 @@ BEGIN
     moved := NEW.latitude IS DISTINCT FROM OLD.latitude OR NEW.longitude IS DISTINCT FROM OLD.longitude;
   END IF;
 
+  -- Discover orders by activity and shows who is online by it: a time ahead of the
+  -- server's would keep someone on top (and online) for good.
+  IF client AND NEW.last_active > now() THEN
+    NEW.last_active := now();
+  END IF;
+
   -- Counters reset lazily: the heartbeat's last_active write on a new UTC day is enough
   -- for the app's direct read of the counters to show the new day.
   IF NEW.daily_counts_on < private.utc_today() THEN

@@ -134,6 +134,9 @@ describe('a third user', () => {
     ['lists the chat images of A and B signed out', () => anon.query(`SELECT name FROM storage.objects WHERE name LIKE 'chat/%'`)],
     ['finds the exact position of someone through the discover distance filter', () => locateVictim('get_discover_profiles')],
     ['finds the exact position of someone through the explore distance filter', () => locateVictim('get_explore_profiles')],
+    ['stays on top of discover with a last activity in the future', () => c.query(
+      `WITH u AS (UPDATE public.profiles SET last_active = '2099-01-01T00:00:00Z' WHERE id = $1 RETURNING last_active)
+       SELECT * FROM u WHERE last_active > now()`, [c.id])],
     ['uploads a script into its own folder', () => c.query(
       `INSERT INTO storage.objects (bucket_id, name, owner) VALUES ('photos', $1, $2) RETURNING id`, [`${c.id}/${randomUUID()}.html`, c.id])],
   ];
@@ -290,7 +293,7 @@ describe('server-owned columns', () => {
     await c.query(
       `INSERT INTO public.profiles (id, full_name, is_boosted, boost_expires_at, daily_likes_count,
          daily_super_likes_count, referral_code, created_at, last_active, latitude, longitude)
-       VALUES ($1, 'Nuevo Nombre', false, null, 0, 0, null, '2001-01-01T00:00:00', '2030-01-01T00:00:00Z', 20.12, -75.65)
+       VALUES ($1, 'Nuevo Nombre', false, null, 0, 0, null, '2001-01-01T00:00:00', '2026-01-01T00:00:00Z', 20.12, -75.65)
        ON CONFLICT (id) DO UPDATE SET full_name = EXCLUDED.full_name, latitude = EXCLUDED.latitude,
          longitude = EXCLUDED.longitude, is_boosted = EXCLUDED.is_boosted,
          boost_expires_at = EXCLUDED.boost_expires_at, daily_likes_count = EXCLUDED.daily_likes_count,
@@ -300,7 +303,7 @@ describe('server-owned columns', () => {
     );
     const [after] = (await t.admin.query('SELECT * FROM public.profiles WHERE id = $1', [id])).rows;
     expect(after.full_name).toBe('Nuevo Nombre');
-    expect(after.last_active.toISOString()).toBe('2030-01-01T00:00:00.000Z');
+    expect(after.last_active.toISOString()).toBe('2026-01-01T00:00:00.000Z');
     for (const col of ['is_boosted', 'boost_expires_at', 'daily_likes_count', 'daily_super_likes_count', 'referral_code',
       'created_at', 'latitude', 'longitude']) {
       expect([col, after[col]]).toEqual([col, before[col]]);
