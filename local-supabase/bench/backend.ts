@@ -55,34 +55,48 @@ async function selectByPrimaryKey(backend: TestBackend): Promise<void> {
   }
 
   const rounds = Number(process.env.BENCH_ROUNDS ?? 500);
-  const apiTimes: number[] = [];
-  const dbTimes: number[] = [];
-  // Both sides warmed up alike, then measured in alternation so that the machine's load
-  // at any moment weighs on both the same.
-  for (let i = -50; i < rounds; i++) {
-    const order: [() => Promise<unknown>, number[]][] =
-      i % 2
-        ? [
-            [viaApi, apiTimes],
-            [direct, dbTimes],
-          ]
-        : [
-            [direct, dbTimes],
-            [viaApi, apiTimes],
-          ];
-    for (const [fn, out] of order) {
-      const t0 = performance.now();
-      await fn();
-      if (i >= 0) out.push(performance.now() - t0);
+  const measure = async (fn: () => Promise<unknown>, out: number[] | undefined) => {
+    const t0 = performance.now();
+    await fn();
+    out?.push(performance.now() - t0);
+  };
+  // Both sides warmed up alike.
+  for (let i = 0; i < 50; i++) {
+    await measure(viaApi, undefined);
+    await measure(direct, undefined);
+  }
+  // In blocks: each side's calls back to back. The database answers a run of the same
+  // query from a busy backend, which flatters the direct side.
+  const blockApi: number[] = [];
+  const blockDb: number[] = [];
+  for (let i = 0; i < rounds; i++) await measure(viaApi, blockApi);
+  for (let i = 0; i < rounds; i++) await measure(direct, blockDb);
+  // In alternation: every call follows one of the other side, so both meet the database
+  // (and the machine's load of the moment) in the same state.
+  const altApi: number[] = [];
+  const altDb: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2) {
+      await measure(viaApi, altApi);
+      await measure(direct, altDb);
+    } else {
+      await measure(direct, altDb);
+      await measure(viaApi, altApi);
     }
   }
-  const api = median(apiTimes);
-  const dbMedian = median(dbTimes);
   await close();
-  console.log(`select by primary key (${rounds} rounds, ${backend.context.db.engine})`);
-  console.log(`  supabase-js → local-supabase: median ${fmt(api)}`);
-  console.log(`  directly on the database:     median ${fmt(dbMedian)}`);
-  console.log(`  ratio: ${(api / dbMedian).toFixed(2)}`);
+  console.log(`select by primary key (${rounds} rounds each, ${db.engine})`);
+  for (const [label, api, dbTimes] of [
+    ['in alternation', altApi, altDb],
+    ['in blocks', blockApi, blockDb],
+  ] as const) {
+    const a = median(api);
+    const d = median(dbTimes);
+    console.log(`  ${label}:`);
+    console.log(`    supabase-js → local-supabase: median ${fmt(a)}`);
+    console.log(`    directly on the database:     median ${fmt(d)}`);
+    console.log(`    ratio: ${(a / d).toFixed(2)}`);
+  }
 }
 
 export const measurements: ((backend: TestBackend) => Promise<void>)[] = [selectByPrimaryKey];
