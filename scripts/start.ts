@@ -9,6 +9,15 @@
  * `.env.local` is written. The developer's other public settings there still apply.
  */
 import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { parseCliOptions, pgliteDir } from '../local-supabase/src/config';
@@ -16,6 +25,22 @@ import { startLocalSupabase } from '../local-supabase/src/index';
 
 import { demoAccount } from '../e2e/seedAccount';
 import { exportWeb } from '../e2e/webExport';
+
+/**
+ * Public settings are inlined at export and the transform cache does not key on them, so
+ * each combination of settings (backend, process environment, `.env` files) gets its own.
+ */
+function buildSettingsTag(url: string, anonKey: string): string {
+  const hash = createHash('sha256').update(`${url}\n${anonKey}\n`);
+  for (const [k, v] of Object.entries(process.env).sort(([a], [b]) => a.localeCompare(b))) {
+    if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}\n`);
+  }
+  for (const name of ['.env', '.env.local', '.env.production', '.env.production.local']) {
+    const file = resolve(name);
+    if (existsSync(file)) hash.update(`${name}\n`).update(readFileSync(file));
+  }
+  return hash.digest('hex');
+}
 
 async function main(): Promise<void> {
   const opts = parseCliOptions(process.argv.slice(2));
@@ -41,13 +66,26 @@ async function main(): Promise<void> {
 
   try {
     console.log(`Backend on ${backend.url}; exporting the web app against it…`);
-    // One transform cache per backend address and key: the values are inlined at export.
-    const tag = createHash('sha256').update(`${backend.url}\n${backend.anonKey}`).digest('hex');
+    const tag = buildSettingsTag(backend.url, backend.anonKey).slice(0, 16);
+    // Caches of settings unused for a week go (a few megabytes each); another `npm start`
+    // running beside this one keeps its own.
+    const caches = join(resolve('.expo'), 'web-export-cache');
+    const weekAgo = Date.now() - 7 * 86_400_000;
+    if (existsSync(caches)) {
+      for (const old of readdirSync(caches)) {
+        const dir = join(caches, old);
+        if (old !== tag && statSync(dir).mtimeMs < weekAgo) {
+          rmSync(dir, { recursive: true, force: true });
+        }
+      }
+    }
+    mkdirSync(join(caches, tag), { recursive: true });
+    utimesSync(join(caches, tag), new Date(), new Date());
     await exportWeb({
       outDir: webRoot,
       backendUrl: backend.url,
       anonKey: backend.anonKey,
-      cacheDir: join(resolve('.expo'), 'web-export-cache', tag.slice(0, 16)),
+      cacheDir: join(caches, tag),
       useDotenv: true,
     });
   } catch (err) {
