@@ -221,6 +221,11 @@ BEGIN
     IF NEW.seen IS DISTINCT FROM OLD.seen THEN
       RAISE EXCEPTION 'the sender cannot mark a message seen' USING ERRCODE = '42501';
     END IF;
+    -- An edit is new text for the other person: it needs a conversation one may still
+    -- write to, as a new message does (not after a block or the end of the match).
+    IF NEW.text IS DISTINCT FROM OLD.text AND NOT private.can_write_to_match(OLD.match_id) THEN
+      RAISE EXCEPTION 'match_inactive' USING ERRCODE = '42501';
+    END IF;
   ELSIF NEW.text IS DISTINCT FROM OLD.text OR NEW.is_edited IS DISTINCT FROM OLD.is_edited THEN
     RAISE EXCEPTION 'only the sender can edit a message' USING ERRCODE = '42501';
   END IF;

@@ -17,6 +17,7 @@ let requestToA: string;
 let blockedByA: string;
 let blocked: Actor;
 let victim: string;
+let messageDA: string;
 
 beforeAll(async () => {
   t = await createTestDatabase();
@@ -51,6 +52,12 @@ beforeAll(async () => {
   // The person A blocked liked A before the block.
   blocked = actAs(db, idd);
   await db.query(`INSERT INTO public.likes (liker_id, liked_id) VALUES ($1, $2)`, [idd, ida]);
+  // ...and wrote to A in a match that the block ended.
+  const matchAD = await createMatch(db, ida, idd);
+  await db.query('UPDATE public.matches SET is_active = false WHERE id = $1', [matchAD]);
+  const md = await db.query<{ id: string }>(
+    `INSERT INTO public.messages (match_id, sender_id, text) VALUES ($1, $2, 'hola A') RETURNING id`, [matchAD, idd]);
+  messageDA = md.rows[0].id;
   // Exactly here, about 600 m from the rounded position that others see.
   victim = await createUser(db, { latitude: 23.134, longitude: -82.354, full_name: 'Victima' });
 });
@@ -194,6 +201,8 @@ describe('someone A blocked', () => {
     ['turns its earlier like of A into a super like with a comment', () => blocked.query(
       `UPDATE public.likes SET is_super_like = true, comment = 'te encontré' WHERE liker_id = $1 AND liked_id = $2
        RETURNING id`, [blocked.id, a.id])],
+    ['rewrites its earlier message to A', () => blocked.query(
+      `UPDATE public.messages SET text = 'nuevo texto', is_edited = true WHERE id = $1 RETURNING id`, [messageDA])],
     ['sends the like again as an upsert', () => blocked.query(
       `INSERT INTO public.likes (liker_id, liked_id, is_super_like, comment) VALUES ($1, $2, true, 'hola otra vez')
        ON CONFLICT (liker_id, liked_id) DO UPDATE SET is_super_like = EXCLUDED.is_super_like, comment = EXCLUDED.comment
