@@ -411,6 +411,18 @@ describe('public and anonymous access', () => {
   });
 });
 
+test('procedures: none callable signed out but the explore list; every definer fixes its search_path', async () => {
+  const { rows } = await t.admin.query(
+    `SELECT p.oid::regprocedure::text AS fn, n.nspname = 'public' AS exposed,
+            has_function_privilege('anon', p.oid, 'EXECUTE') AS anon,
+            p.prosecdef AND NOT coalesce(array_to_string(p.proconfig, ',') LIKE '%search_path=%', false) AS open_path
+       FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace
+      WHERE n.nspname IN ('public', 'private') AND p.prokind = 'f'`);
+  expect(rows.filter((r) => r.exposed && r.anon).map((r) => r.fn))
+    .toEqual(['get_explore_profiles(text,text,double precision,integer,integer)']);
+  expect(rows.filter((r) => r.open_path).map((r) => r.fn)).toEqual([]);
+});
+
 test('the realtime publication holds the tables the app follows', async () => {
   const { rows } = await t.admin.query(
     `SELECT tablename FROM pg_publication_tables WHERE pubname = 'supabase_realtime' ORDER BY 1`);
