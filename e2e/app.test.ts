@@ -104,10 +104,16 @@ test.describe('connectivity banner', () => {
     await page.goto('/home/discover');
     await expect(page.getByRole('tab', { name: 'Perfil' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Sin conexión a internet')).toBeHidden();
+    const content = page.getByTestId('home-shell-body').locator('> *').first();
+    const top = async () => (await content.boundingBox())!.y;
+    const onlineTop = await top();
 
     await page.route('**/health', (route) => route.abort('internetdisconnected'));
     await page.clock.runFor(15_000);
     await expect(page.getByText('Sin conexión a internet')).toBeVisible();
+    // The tabs' content moves down under the strip (animated over 300 ms).
+    await page.clock.runFor(400);
+    await expect.poll(top).toBeCloseTo(onlineTop + 52, 0);
 
     await page.unroute('**/health');
     await page.clock.runFor(15_000);
@@ -115,6 +121,7 @@ test.describe('connectivity banner', () => {
     await expect(page.getByText('Sin conexión a internet')).toBeHidden();
     await page.clock.runFor(3_000);
     await expect(page.getByText('Conexión restaurada')).toBeHidden();
+    await expect.poll(top).toBeCloseTo(onlineTop, 0);
   });
 });
 

@@ -222,7 +222,7 @@ export function HomeShell({ child, location }: { child: ReactNode; location: str
 
   return (
     <View style={styles.root}>
-      <Animated.View style={[styles.body, { paddingTop: shift }]}>
+      <Animated.View testID="home-shell-body" style={[styles.body, { paddingTop: shift }]}>
         {child}
         <AnnouncementListener />
         <LastActiveUpdater />
