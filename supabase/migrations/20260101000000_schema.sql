@@ -98,6 +98,16 @@ CREATE TABLE public.likes (
 CREATE INDEX likes_liked_idx ON public.likes (liked_id, created_at DESC);
 CREATE INDEX likes_created_idx ON public.likes (created_at);
 
+-- Whom each person has super-liked: a super like counts against the day's quota and is
+-- announced once, however often its like row is turned back and forth or written again.
+CREATE TABLE private.super_likes_given (
+  liker_id uuid NOT NULL REFERENCES auth.users (id) ON DELETE CASCADE,
+  liked_id uuid NOT NULL REFERENCES auth.users (id) ON DELETE CASCADE,
+  given_at timestamptz NOT NULL DEFAULT now(),
+  PRIMARY KEY (liker_id, liked_id)
+);
+REVOKE ALL ON private.super_likes_given FROM PUBLIC, anon, authenticated;
+
 CREATE TABLE public.passes (
   passer_id uuid NOT NULL REFERENCES auth.users (id) ON DELETE CASCADE,
   passed_id uuid NOT NULL REFERENCES auth.users (id) ON DELETE CASCADE,

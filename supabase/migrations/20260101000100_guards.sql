@@ -136,20 +136,11 @@ CREATE TRIGGER guard_profile BEFORE INSERT OR UPDATE ON public.profiles
   FOR EACH ROW EXECUTE FUNCTION private.guard_profile();
 
 -- ------------------------------------------------------------------ likes
--- Super likes written directly (the likes, ranking and visitor screens count them
--- themselves) still cannot go past the day's quota.
+-- The day's super-like quota is kept by the likes trigger private.on_like, after the row
+-- is written: an upsert fires BEFORE INSERT also for a row that turns into an update.
 CREATE FUNCTION private.guard_like() RETURNS trigger
 LANGUAGE plpgsql SET search_path = '' AS $$
-DECLARE used integer;
 BEGIN
-  IF private.is_client() AND NEW.is_super_like
-     AND (TG_OP = 'INSERT' OR NOT OLD.is_super_like) THEN
-    SELECT CASE WHEN p.daily_counts_on < private.utc_today() THEN 0 ELSE p.daily_super_likes_count END
-      INTO used FROM public.profiles p WHERE p.id = NEW.liker_id;
-    IF coalesce(used, 0) >= 5 THEN
-      RAISE EXCEPTION 'super_like_limit_reached' USING ERRCODE = 'P0001';
-    END IF;
-  END IF;
   IF TG_OP = 'UPDATE' THEN
     NEW.id := OLD.id;
     NEW.liker_id := OLD.liker_id;

@@ -53,6 +53,34 @@ BEGIN
 END
 $$;
 
+-- Counts a super like of p_liked by p_liker against the liker's quota of the UTC day, or
+-- raises "super_like_limit_reached". Check and count are one statement on the profile row,
+-- so concurrent super likes of one person queue there and each later one sees the count
+-- the earlier ones left. Someone super-liked before is not counted again: false.
+CREATE FUNCTION private.take_super_like(p_liker uuid, p_liked uuid) RETURNS boolean
+LANGUAGE plpgsql SET search_path = '' AS $$
+BEGIN
+  IF EXISTS (SELECT 1 FROM private.super_likes_given g
+              WHERE g.liker_id = p_liker AND g.liked_id = p_liked) THEN
+    RETURN false;
+  END IF;
+  UPDATE public.profiles p
+     SET daily_likes_count = CASE WHEN p.daily_counts_on < private.utc_today() THEN 0
+                                  ELSE p.daily_likes_count END,
+         daily_super_likes_count = CASE WHEN p.daily_counts_on < private.utc_today() THEN 1
+                                        ELSE p.daily_super_likes_count + 1 END,
+         daily_counts_on = private.utc_today()
+   WHERE p.id = p_liker
+     AND (p.daily_counts_on < private.utc_today() OR p.daily_super_likes_count < 5);
+  IF NOT FOUND THEN
+    RAISE EXCEPTION 'super_like_limit_reached' USING ERRCODE = 'P0001';
+  END IF;
+  INSERT INTO private.super_likes_given (liker_id, liked_id) VALUES (p_liker, p_liked)
+  ON CONFLICT DO NOTHING;
+  RETURN true;
+END
+$$;
+
 -- Makes the pair's match once both like each other and no block stands. Concurrent
 -- callers meet at the pair's unique key: one inserts, the other reads that row.
 CREATE FUNCTION private.match_if_mutual(p_liker uuid, p_liked uuid) RETURNS uuid
@@ -260,12 +288,14 @@ BEGIN
 END
 $$;
 
+-- The super like itself was counted when its like row was written (private.on_like);
+-- counting here as well would charge well-behaved screens twice. What is left is moving
+-- the counters to today, so that the app's next read of them shows the new day.
 CREATE FUNCTION public.increment_daily_super_likes(p_user_id uuid) RETURNS void
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = '' AS $$
 BEGIN
   PERFORM private.assert_caller(p_user_id);
   PERFORM private.lock_daily_counts(p_user_id);
-  UPDATE public.profiles SET daily_super_likes_count = daily_super_likes_count + 1 WHERE id = p_user_id;
 END
 $$;
 
@@ -278,7 +308,7 @@ END
 $$;
 
 -- Quota check, like, count and match in one transaction; the profile row lock makes
--- concurrent super likes of one person take turns.
+-- concurrent super likes of one person take turns. The like's trigger does the counting.
 CREATE FUNCTION public.super_like_and_increment(
   p_liker_id uuid,
   p_liked_id uuid,
@@ -307,7 +337,6 @@ BEGIN
   VALUES (p_liker_id, p_liked_id, 'profile', p_target_id, p_comment, true)
   ON CONFLICT (liker_id, liked_id) DO UPDATE
     SET is_super_like = true, comment = EXCLUDED.comment, target_id = EXCLUDED.target_id;
-  UPDATE public.profiles SET daily_super_likes_count = daily_super_likes_count + 1 WHERE id = p_liker_id;
   RETURN private.match_if_mutual(p_liker_id, p_liked_id);
 END
 $$;
@@ -623,5 +652,6 @@ END $$;
 GRANT EXECUTE ON FUNCTION public.get_explore_profiles(text, text, double precision, integer, integer) TO anon;
 
 -- Private helpers that write are not for callers at all.
-REVOKE ALL ON FUNCTION private.lock_daily_counts(uuid), private.match_if_mutual(uuid, uuid)
+REVOKE ALL ON FUNCTION private.lock_daily_counts(uuid), private.match_if_mutual(uuid, uuid),
+  private.take_super_like(uuid, uuid)
   FROM PUBLIC, anon, authenticated;

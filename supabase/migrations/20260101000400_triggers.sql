@@ -7,10 +7,16 @@ RETURNS void LANGUAGE sql SECURITY DEFINER SET search_path = '' AS $$
 $$;
 REVOKE ALL ON FUNCTION private.notify(uuid, text, text, text, jsonb) FROM PUBLIC, anon, authenticated;
 
+-- Every super like written, by a procedure or straight into the table, is counted here
+-- against the day's quota (and refused past it); one given before is neither counted nor
+-- announced again.
 CREATE FUNCTION private.on_like() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = '' AS $$
 BEGIN
   IF NEW.is_super_like AND (TG_OP = 'INSERT' OR NOT OLD.is_super_like) THEN
+    IF NOT private.take_super_like(NEW.liker_id, NEW.liked_id) THEN
+      RETURN NULL;
+    END IF;
     PERFORM private.notify(NEW.liked_id, 'super_like', '⭐ ¡Recibiste un Super Like!',
       private.display_name(NEW.liker_id) || ' está muy interesado en ti.',
       jsonb_build_object('liker_id', NEW.liker_id));

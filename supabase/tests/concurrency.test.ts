@@ -80,8 +80,13 @@ describe.skipIf(!onServer)('concurrent calls (PostgreSQL only)', () => {
     expect(await secondP).toBe('super_like_limit_reached');
     await conns[1].exec('ROLLBACK');
 
-    await t.admin.query('UPDATE public.profiles SET daily_super_likes_count = 4 WHERE id = $1', [x]);
-    await t.admin.query('DELETE FROM public.likes WHERE liker_id = $1', [x]);
+    // A fresh day at four: the likes and the record of whom x has super-liked go too.
+    const reset = async () => {
+      await t.admin.query('UPDATE public.profiles SET daily_super_likes_count = 4 WHERE id = $1', [x]);
+      await t.admin.query('DELETE FROM public.likes WHERE liker_id = $1', [x]);
+      await t.admin.query('DELETE FROM private.super_likes_given WHERE liker_id = $1', [x]);
+    };
+    await reset();
     const outcomes = await Promise.all(conns.map((c, i) =>
       actAs(c, x).rpc('super_like_and_increment', { p_liker_id: x, p_liked_id: targets[i] })
         .then(() => 'ok', (e: Error) => e.message)));
@@ -91,6 +96,17 @@ describe.skipIf(!onServer)('concurrent calls (PostgreSQL only)', () => {
       `SELECT (SELECT daily_super_likes_count FROM public.profiles WHERE id = $1) AS used,
               (SELECT count(*)::int FROM public.likes WHERE liker_id = $1) AS likes`, [x]);
     expect(rows[0]).toEqual({ used: 5, likes: 1 });
+
+    // Written straight into the table, half of them as upserts, the quota holds all the same.
+    await reset();
+    const direct = await Promise.all(conns.map((c, i) =>
+      actAs(c, x).query(
+        `INSERT INTO public.likes (liker_id, liked_id, is_super_like) VALUES ($1, $2, true)
+         ${i % 2 ? 'ON CONFLICT (liker_id, liked_id) DO UPDATE SET is_super_like = EXCLUDED.is_super_like' : ''}`,
+        [x, targets[i]])
+        .then(() => 'ok', (e: Error) => e.message)));
+    expect(direct.filter((o) => o === 'ok')).toHaveLength(1);
+    expect(direct.filter((o) => /super_like_limit_reached/.test(o))).toHaveLength(conns.length - 1);
   });
 
   test('one device earns one referral, also when two sign-ups on it apply a code at once', async () => {

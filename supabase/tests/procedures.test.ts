@@ -147,9 +147,10 @@ describe('likes, super likes and matches', () => {
   test('daily counters count, and reset on the first write of a new UTC day', async () => {
     const x = await user();
     const ux = actAs(t.admin, x);
+    const y = await user();
     await ux.rpc('increment_daily_likes', { p_user_id: x });
     await ux.rpc('increment_daily_likes', { p_user_id: x });
-    await ux.rpc('increment_daily_super_likes', { p_user_id: x });
+    await ux.query('INSERT INTO public.likes (liker_id, liked_id, is_super_like) VALUES ($1, $2, true)', [x, y]);
     expect((await ux.query('SELECT daily_likes_count, daily_super_likes_count FROM public.profiles WHERE id = $1', [x]))[0])
       .toEqual({ daily_likes_count: 2, daily_super_likes_count: 1 });
 
@@ -169,6 +170,7 @@ describe('likes, super likes and matches', () => {
     await q('INSERT INTO public.likes (liker_id, liked_id) VALUES ($1, $2)', [targets[0], x]);
     const first = await ux.rpc('super_like_and_increment', { p_liker_id: x, p_liked_id: targets[0], p_target_id: null, p_comment: 'hola' });
     expect(first[0].super_like_and_increment).toEqual(expect.any(String));
+    expect((await q('SELECT daily_super_likes_count AS n FROM public.profiles WHERE id = $1', [x]))[0].n).toBe(1);
     for (const target of targets.slice(1, 5)) {
       expect((await ux.rpc('super_like_and_increment', { p_liker_id: x, p_liked_id: target }))[0].super_like_and_increment).toBeNull();
     }
@@ -180,6 +182,77 @@ describe('likes, super likes and matches', () => {
     expect((await q('SELECT comment FROM public.likes WHERE liker_id = $1 AND liked_id = $2', [x, targets[0]]))[0].comment).toBe('hola');
     const notes = await q(`SELECT type FROM public.notifications WHERE user_id = $1`, [targets[1]]);
     expect(notes).toEqual([{ type: 'super_like' }]);
+  });
+});
+
+describe('the daily super-like quota, whatever the client calls', () => {
+  const used = async (x: string) =>
+    (await q('SELECT daily_super_likes_count AS n FROM public.profiles WHERE id = $1', [x]))[0].n;
+  const superLikeNotes = async (liker: string, liked: string) =>
+    (await q(`SELECT count(*)::int AS n FROM public.notifications
+               WHERE user_id = $1 AND type = 'super_like' AND data ->> 'liker_id' = $2`, [liked, liker]))[0].n;
+
+  // The ways a screen can write a super like straight into the table.
+  const writes: [string, (ux: ReturnType<typeof actAs>, x: string, y: string) => Promise<unknown>][] = [
+    ['an insert', (ux, x, y) => ux.query('INSERT INTO public.likes (liker_id, liked_id, is_super_like) VALUES ($1, $2, true)', [x, y])],
+    ['an upsert on "liker_id,liked_id"', (ux, x, y) => ux.query(
+      `INSERT INTO public.likes (liker_id, liked_id, like_type, is_super_like) VALUES ($1, $2, 'profile', true)
+       ON CONFLICT (liker_id, liked_id) DO UPDATE SET is_super_like = EXCLUDED.is_super_like`, [x, y])],
+    ['an ordinary like turned into a super like', async (ux, x, y) => {
+      await ux.query('INSERT INTO public.likes (liker_id, liked_id) VALUES ($1, $2)', [x, y]);
+      return ux.query('UPDATE public.likes SET is_super_like = true WHERE liker_id = $1 AND liked_id = $2', [x, y]);
+    }],
+  ];
+
+  test.each(writes)('%s counts once, and the sixth of the day is refused', async (_name, write) => {
+    const x = await user();
+    const targets = await Promise.all([1, 2, 3, 4, 5, 6].map(() => user()));
+    const ux = actAs(t.admin, x);
+    for (const [i, target] of targets.slice(0, 5).entries()) {
+      await write(ux, x, target);
+      expect(await used(x)).toBe(i + 1);
+    }
+    const err = await errorOf(write(ux, x, targets[5]));
+    expect(err.message).toMatch(/super_like_limit_reached/);
+    expect(await used(x)).toBe(5);
+    expect((await q('SELECT count(*)::int AS n FROM public.likes WHERE liker_id = $1 AND is_super_like', [x]))[0].n).toBe(5);
+  });
+
+  test('a screen that writes the like and then calls increment_daily_super_likes is charged once', async () => {
+    const x = await user();
+    const [y, z] = await Promise.all([user(), user()]);
+    const ux = actAs(t.admin, x);
+    for (const target of [y, z]) {
+      expect((await ux.rpc('can_user_super_like', { p_user_id: x }))[0].can_user_super_like).toBe(true);
+      await writes[1][1](ux, x, target);
+      await ux.rpc('increment_daily_super_likes', { p_user_id: x });
+    }
+    expect(await used(x)).toBe(2);
+  });
+
+  test('turning a super like off and on again neither counts nor announces it again', async () => {
+    const x = await user();
+    const y = await user();
+    const ux = actAs(t.admin, x);
+    await writes[1][1](ux, x, y);
+    await ux.query('UPDATE public.likes SET is_super_like = false WHERE liker_id = $1 AND liked_id = $2', [x, y]);
+    await ux.query('UPDATE public.likes SET is_super_like = true WHERE liker_id = $1 AND liked_id = $2', [x, y]);
+    await writes[1][1](ux, x, y);
+    await ux.rpc('super_like_and_increment', { p_liker_id: x, p_liked_id: y });
+    await ux.query('DELETE FROM public.likes WHERE liker_id = $1 AND liked_id = $2', [x, y]);
+    await writes[0][1](ux, x, y);
+    expect(await used(x)).toBe(1);
+    expect(await superLikeNotes(x, y)).toBe(1);
+  });
+
+  test('a direct super like on a new UTC day starts the count afresh', async () => {
+    const x = await user();
+    const y = await user();
+    await q(`UPDATE public.profiles SET daily_super_likes_count = 5, daily_likes_count = 7,
+               daily_counts_on = daily_counts_on - 1 WHERE id = $1`, [x]);
+    await writes[0][1](actAs(t.admin, x), x, y);
+    expect((await q('SELECT daily_likes_count, daily_super_likes_count FROM public.profiles WHERE id = $1', [x]))[0])
+      .toEqual({ daily_likes_count: 0, daily_super_likes_count: 1 });
   });
 });
 
