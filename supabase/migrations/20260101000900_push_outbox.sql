@@ -42,6 +42,32 @@ LANGUAGE sql STABLE SECURITY DEFINER SET search_path = '' AS $$
   ), true)
 $$;
 
+-- FCM refuses a message whose payload passes 4 KB, and a message's text has no length
+-- limit, so free text in a push is cut to at most p_chars characters and p_bytes bytes of
+-- UTF-8, whole characters only, ending in "…". The budgets below keep a push with its body
+-- twice (notification and data) well under the limit.
+CREATE FUNCTION private.push_clip(p_text text, p_chars integer, p_bytes integer) RETURNS text
+LANGUAGE plpgsql IMMUTABLE SET search_path = '' AS $$
+DECLARE
+  v text;
+  n integer;
+BEGIN
+  IF p_text IS NULL OR (char_length(p_text) <= p_chars AND octet_length(p_text) <= p_bytes) THEN
+    RETURN p_text;
+  END IF;
+  -- The ellipsis takes one character and three bytes.
+  n := least(char_length(p_text), p_chars - 1);
+  v := left(p_text, n);
+  WHILE octet_length(v) > p_bytes - 3 LOOP
+    -- A character has at most 4 bytes, so this never drops more characters than needed.
+    n := n - greatest(1, (octet_length(v) - (p_bytes - 3) + 3) / 4);
+    v := left(p_text, n);
+  END LOOP;
+  -- A joiner or variation selector left at the end would fuse with the ellipsis.
+  RETURN rtrim(v, E' \n\u200D\uFE0F') || '…';
+END
+$$;
+
 CREATE FUNCTION private.enqueue_push(
   p_user_id uuid, p_topic text, p_kind text, p_notification jsonb, p_data jsonb
 ) RETURNS void LANGUAGE plpgsql SECURITY DEFINER SET search_path = '' AS $$
@@ -57,6 +83,7 @@ BEGIN
 END
 $$;
 REVOKE ALL ON FUNCTION private.push_wanted(uuid, text) FROM PUBLIC, anon, authenticated;
+REVOKE ALL ON FUNCTION private.push_clip(text, integer, integer) FROM PUBLIC, anon, authenticated;
 REVOKE ALL ON FUNCTION private.enqueue_push(uuid, text, text, jsonb, jsonb)
   FROM PUBLIC, anon, authenticated;
 
@@ -81,9 +108,10 @@ BEGIN
   PERFORM private.enqueue_push(v_receiver, NULL, 'chat_message', NULL, jsonb_build_object(
     'match_id', NEW.match_id::text,
     'sender_id', NEW.sender_id::text,
-    'sender_name', private.display_name(NEW.sender_id),
-    'body', CASE WHEN NEW.type = 'image' THEN '📷 Foto' ELSE NEW.text END,
-    'image_url', CASE WHEN NEW.type = 'image' THEN NEW.text END));
+    'sender_name', private.push_clip(private.display_name(NEW.sender_id), 60, 180),
+    'body', CASE WHEN NEW.type = 'image' THEN '📷 Foto' ELSE private.push_clip(NEW.text, 1000, 1200) END,
+    -- A cut address leads nowhere: one too long to carry is left out.
+    'image_url', CASE WHEN NEW.type = 'image' AND octet_length(NEW.text) <= 1000 THEN NEW.text END));
   RETURN NULL;
 END
 $$;
@@ -118,14 +146,16 @@ BEGIN
   IF jsonb_typeof(NEW.data) = 'object' THEN
     FOR k, v IN SELECT * FROM jsonb_each(NEW.data) LOOP
       IF jsonb_typeof(v) <> 'null' THEN
-        v_data := v_data || jsonb_build_object(k, CASE WHEN jsonb_typeof(v) = 'string'
-          THEN v #>> '{}' ELSE v::text END);
+        v_data := v_data || jsonb_build_object(k, private.push_clip(CASE WHEN jsonb_typeof(v) = 'string'
+          THEN v #>> '{}' ELSE v::text END, 200, 300));
       END IF;
     END LOOP;
   END IF;
   PERFORM private.enqueue_push(NEW.user_id, NULL, v_kind,
-    jsonb_build_object('title', NEW.title, 'body', NEW.body),
-    v_data || jsonb_build_object('notification_id', NEW.id::text, 'body', NEW.body));
+    jsonb_build_object('title', private.push_clip(NEW.title, 200, 300),
+                       'body', private.push_clip(NEW.body, 1000, 1200)),
+    v_data || jsonb_build_object('notification_id', NEW.id::text,
+                                 'body', private.push_clip(NEW.body, 1000, 1200)));
   RETURN NULL;
 END
 $$;
@@ -141,9 +171,10 @@ BEGIN
     RETURN NULL;
   END IF;
   PERFORM private.enqueue_push(NULL, 'anuncios', 'announcement',
-    jsonb_build_object('title', NEW.title, 'body', NEW.body),
-    jsonb_build_object('announcement_id', NEW.id::text, 'body', NEW.body,
-      'image_url', NEW.image_url));
+    jsonb_build_object('title', private.push_clip(NEW.title, 200, 300),
+                       'body', private.push_clip(NEW.body, 1000, 1200)),
+    jsonb_build_object('announcement_id', NEW.id::text, 'body', private.push_clip(NEW.body, 1000, 1200),
+      'image_url', CASE WHEN octet_length(NEW.image_url) <= 1000 THEN NEW.image_url END));
   RETURN NULL;
 END
 $$;

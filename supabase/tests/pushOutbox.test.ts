@@ -190,6 +190,58 @@ describe('what is queued', () => {
   });
 });
 
+describe('long texts stay within what FCM carries (4 KB a message)', () => {
+  const fits = (row: OutboxRow) =>
+    expect(Buffer.byteLength(JSON.stringify({ notification: row.notification, data: row.data }))).toBeLessThan(3800);
+  /** Cut text is a prefix of the original in whole characters, ending in the ellipsis. */
+  const cutFrom = (original: string, cut: string, maxChars: number) => {
+    expect(cut.endsWith('…')).toBe(true);
+    expect(original.startsWith(cut.slice(0, -1))).toBe(true);
+    expect([...cut].length).toBeLessThanOrEqual(maxChars);
+    expect(cut).not.toMatch(/\uFFFD/);
+  };
+
+  test.each([
+    ['plain letters', 'a'.repeat(5000)],
+    ['accented letters (2 bytes each)', 'ñ'.repeat(3000)],
+    ['emoji (4 bytes each)', '😀'.repeat(2000)],
+    ['a joined emoji across the cut', 'x'.repeat(995) + '👩\u200D👩\u200D👧'.repeat(10)],
+  ])('a message of %s: the body is cut on a character boundary', async (_name, text) => {
+    await a.query('INSERT INTO public.messages (match_id, sender_id, text) VALUES ($1, $2, $3)', [match, ana, text]);
+    const [row] = await outbox();
+    cutFrom(text, row.data.body, 1000);
+    expect(row.data.body).not.toMatch(/\u200D…$/);
+    fits(row);
+  });
+
+  test('a text just at the limit is pushed whole', async () => {
+    const text = 'b'.repeat(1000);
+    await a.query('INSERT INTO public.messages (match_id, sender_id, text) VALUES ($1, $2, $3)', [match, ana, text]);
+    expect((await outbox())[0].data.body).toBe(text);
+  });
+
+  test("a sender's long name, a long notice and a long announcement are cut as well", async () => {
+    const name = 'Ñ'.repeat(3000);
+    const long = await createUser(t.admin, { full_name: name });
+    const m = await createMatch(t.admin, long, bruno);
+    await t.admin.query('INSERT INTO public.messages (match_id, sender_id, text) VALUES ($1, $2, $3)', [m, long, 'hola']);
+    await t.admin.query(
+      `INSERT INTO public.notifications (user_id, type, title, body, data) VALUES ($1, 'general', $2, $3, $4)`,
+      [ana, 'T'.repeat(2000), '🙂'.repeat(3000), { note: 'n'.repeat(3000) }]);
+    await t.admin.query('INSERT INTO public.announcements (title, body) VALUES ($1, $2)', ['A'.repeat(2000), 'é'.repeat(5000)]);
+    const rows = await outbox();
+    const [message, notice, announcement] = ['chat_message', 'notification', 'announcement']
+      .map((kind) => rows.find((r) => r.kind === kind)!);
+    cutFrom(name, message.data.sender_name, 1000);
+    cutFrom('🙂'.repeat(3000), notice.notification!.body, 1000);
+    cutFrom('🙂'.repeat(3000), notice.data.body, 1000);
+    cutFrom('T'.repeat(2000), notice.notification!.title, 1000);
+    cutFrom('n'.repeat(3000), notice.data.note, 1000);
+    cutFrom('é'.repeat(5000), announcement.data.body, 1000);
+    for (const row of rows) fits(row);
+  });
+});
+
 describe("the receiver's switches", () => {
   const message = () =>
     t.admin.query(`INSERT INTO public.messages (match_id, sender_id, text) VALUES ($1, $2, 'x')`, [
