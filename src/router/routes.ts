@@ -86,8 +86,3 @@ export function pathOfScreen(name: string, params?: Record<string, unknown>): st
   }
   return route.path;
 }
-
-/** True for the five tab paths of the home shell. */
-export function isTabPath(path: string): boolean {
-  return tabRoutes.some((t) => t.path === path);
-}

@@ -8,10 +8,6 @@ export const emailPattern = /^[\w.+-]+@[\w-]+(\.[\w-]+)*\.\w+$/;
 export const emailRequiredText = 'Ingresa tu correo';
 export const emailInvalidText = 'Correo inválido';
 
-export function isValidEmail(text: string): boolean {
-  return emailPattern.test(text.trim());
-}
-
 /** The field message for an e-mail as typed, or null when it passes. */
 export function emailError(text: string): string | null {
   const trimmed = text.trim();

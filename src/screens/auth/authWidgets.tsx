@@ -433,14 +433,6 @@ export function Entrance({
 
 // ---- Styles -----------------------------------------------------------------------------------
 
-export const authColors = {
-  page: AppColors.background,
-  card: AppColors.field,
-  border: AppColors.outline,
-  greyBlue: AppColors.secondaryText,
-  blue: AppColors.primary,
-};
-
 const styles = StyleSheet.create({
   message: {
     flexDirection: 'row',
