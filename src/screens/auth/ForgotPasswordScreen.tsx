@@ -10,6 +10,7 @@ import { back, go } from '@/router';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { emailError, normalizedEmail } from '@/utils/emailValidator';
+import { useMountedRef } from '@/utils/useMountedRef';
 
 import {
   AuthField,
@@ -19,7 +20,6 @@ import {
   GradientTitle,
   MainButton,
   MessageBox,
-  useMountedRef,
 } from './authWidgets';
 
 const sendFailedText = 'No se pudo enviar el correo. Verifica el correo ingresado.';

@@ -17,6 +17,7 @@ import { back, go } from '@/router';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { emailError, normalizedEmail } from '@/utils/emailValidator';
+import { useMountedRef } from '@/utils/useMountedRef';
 import { PrivacyPolicyModal } from '@/widgets/common/PrivacyPolicyModal';
 
 import {
@@ -30,7 +31,6 @@ import {
   MessageBox,
   type MessageTone,
   RequirementsBox,
-  useMountedRef,
 } from './authWidgets';
 import { confirmationError, newPasswordError } from './passwordRules';
 

@@ -21,8 +21,9 @@ import { go, push } from '@/router';
 import { withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { emailError, normalizedEmail } from '@/utils/emailValidator';
+import { useMountedRef } from '@/utils/useMountedRef';
 
-import { AuthField, LinkText, MainButton, MessageBox, useMountedRef } from './authWidgets';
+import { AuthField, LinkText, MainButton, MessageBox } from './authWidgets';
 
 /** The fifth failure in a row locks; four do not. */
 export const maxFailedAttempts = 5;

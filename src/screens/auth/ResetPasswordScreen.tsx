@@ -7,6 +7,7 @@ import { useWatch } from '@/providers/core';
 import { go } from '@/router';
 import { AppColors } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import { useMountedRef } from '@/utils/useMountedRef';
 
 import {
   AuthField,
@@ -16,7 +17,6 @@ import {
   MainButton,
   MessageBox,
   RequirementsBox,
-  useMountedRef,
 } from './authWidgets';
 import { confirmationError, newPasswordError } from './passwordRules';
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -24,18 +24,6 @@ import { dmSans } from '@/theme/fontFamilies';
 import { passwordRequirements } from './passwordRules';
 
 const useNativeDriver = Platform.OS !== 'web';
-
-/** False once the screen has been discarded: work that finishes later must leave it alone. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 // ---- Message box ------------------------------------------------------------------------------
 

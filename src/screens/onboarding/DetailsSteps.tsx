@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -18,6 +18,7 @@ import type { LocationStatus } from '@/services/LocationService';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { GradientButton } from '@/theme/GradientButton';
+import { useMountedRef } from '@/utils/useMountedRef';
 
 import {
   DEFAULT_HEIGHT_CM,
@@ -36,23 +37,12 @@ import { ERROR_RED, FadingBody, StepHeading, stepStyles, StepWrapper } from './S
 const PINK = '#E91E8C';
 const GAP = 8;
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 export function PhotosStep({ onNext }: { onNext: (files: ImageFile[]) => void }) {
   const [files, setFiles] = useState<ImageFile[]>([]);
   const [gridWidth, setGridWidth] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheetAnswer = useRef<((source: ImageSource | null) => void) | null>(null);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   const closeSheet = (source: ImageSource | null) => {
     setSheetOpen(false);
@@ -269,7 +259,7 @@ export function LocationStep({
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [dialog, setDialog] = useState<SettingsDialog | null>(null);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   const request = async () => {
     setLoading(true);

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -16,6 +16,7 @@ import { useContainer } from '@/providers/core';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppColors } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import { useMountedRef } from '@/utils/useMountedRef';
 
 import {
   MAX_PROMPT_ANSWER_LENGTH,
@@ -115,17 +116,6 @@ function PromptPickerSheet({
   );
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 export function UsernameStep({
   onNext,
   loading,
@@ -141,7 +131,7 @@ export function UsernameStep({
   const [checkingReferral, setCheckingReferral] = useState(false);
   const [usernameError, setUsernameError] = useState<string | null>(null);
   const [referralError, setReferralError] = useState<string | null>(null);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const formatOk = usernameFormatOk(username);
 
   const checkUsername = async () => {
