@@ -1,12 +1,11 @@
 /**
- * The app's one test of being online, run by the splash once and by the home shell every
- * 15 seconds. Each call probes anew: no retry, no caching.
+ * The app's one test of being online in the browser, run by the splash once and by the home
+ * shell every 15 seconds. Each call probes anew: no retry, no caching.
  *
- * React Native and Expo offer no raw TCP socket without an extra native module, so a TCP
- * connection to a DNS resolver cannot be opened from JavaScript on devices or in the
- * browser. Every platform therefore asks the backend's health endpoint: any HTTP answer
- * within the time-out means the network works (a 404 of a backend without that route
- * included); a network failure or the time-out means offline.
+ * A browser cannot open a raw TCP socket, so the TCP connection to a DNS resolver that devices
+ * make (connectivity.native.ts) is replaced here by a request to the backend's health
+ * endpoint: any HTTP answer within the time-out means the network works (a 404 of a backend
+ * without that route included); a network failure or the time-out means offline.
  */
 import { config } from '../config';
 
