@@ -2,12 +2,8 @@ import { existsSync, rmSync } from 'node:fs';
 
 import { envFile, parseCliOptions, pgliteDir, writeEnvFile } from './config';
 import { seedFile } from './db/migrate';
-import { openPostgres } from './db/sqlClient';
+import { openPostgres, quoteIdent } from './db/sqlClient';
 import { startLocalSupabase } from './server';
-
-function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
 
 /** Drops and re-creates the database named by the URL, from a maintenance connection. */
 async function recreatePostgres(url: string): Promise<void> {

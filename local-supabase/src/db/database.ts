@@ -2,6 +2,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
 import type { Database, JwtClaims, Queryable, QueryResult, RequestInfo } from '../context';
+import { quoteIdent } from './sqlClient';
 
 /** The only roles a request may run as; anything else in a token is refused. */
 export const API_ROLES = ['anon', 'authenticated', 'service_role'] as const;
@@ -17,10 +18,6 @@ export class RoleRefusedError extends Error {
     super(`role "${String(role)}" is not allowed`);
     this.name = 'RoleRefusedError';
   }
-}
-
-function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
 }
 
 /**

@@ -9,6 +9,11 @@ export interface SqlClient {
   close(): Promise<void>;
 }
 
+/** A double-quoted SQL identifier, its own quotes doubled. */
+export function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
 export async function openPglite(dataDir?: string): Promise<SqlClient & { pglite: PGlite }> {
   const db = dataDir ? new PGlite(dataDir) : new PGlite();
   await db.waitReady;

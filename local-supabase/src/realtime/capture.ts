@@ -1,4 +1,5 @@
 import type { Database, Queryable } from '../context';
+import { quoteIdent as ident } from '../db/sqlClient';
 
 export const CHANGE_CHANNEL = 'local_realtime_change';
 export const PUBLICATION_CHANNEL = 'local_realtime_publication';
@@ -51,10 +52,6 @@ BEGIN
   END IF;
 END $$;
 `;
-
-function ident(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
 
 export interface Change {
   id: string;

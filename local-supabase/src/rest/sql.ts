@@ -1,11 +1,10 @@
+import { quoteIdent } from '../db/sqlClient';
 import type { Condition } from './parse';
 import type { ReadPlan } from './plan';
 import type { ColumnInfo } from './schemaCache';
 
 /** Quotes an identifier that has already been found in the catalog. */
-export function ident(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
+export const ident = quoteIdent;
 
 export function tableRef(name: string): string {
   return `public.${ident(name)}`;
