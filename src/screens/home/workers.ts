@@ -3,6 +3,7 @@
  * stop; after every wait a stopped worker touches nothing and navigates nowhere. What they
  * reach (services, cells, dialogs) comes in through their ports.
  */
+import { timedOut, within } from '../../utils/within';
 import { banVerdict } from '../splash_screen/startupDecision';
 
 export const PROBE_INTERVAL_MS = 15_000;
@@ -193,24 +194,6 @@ export const DEACTIVATED_TITLE = 'Cuenta desactivada';
 export const DEACTIVATED_TEXT = 'Tu cuenta ha sido desactivada por el administrador.';
 export const SUSPENDED_TITLE = 'Cuenta suspendida';
 
-const expired = Symbol('expired');
-
-function within<T>(task: () => Promise<T>, ms: number): Promise<T | typeof expired> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(expired), ms);
-    task().then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 /** Every minute: a missing profile row or a ban ends the session with a notice. */
 export function startAccountCheck(p: AccountCheckPorts): Stop {
   let alive = true;
@@ -235,14 +218,14 @@ export function startAccountCheck(p: AccountCheckPorts): Stop {
       const userId = await p.currentUserId();
       if (!alive || !userId) return;
       const row = await within(() => p.readOwnProfileRow(userId), ACCOUNT_CHECK_TIMEOUT_MS);
-      if (!alive || row === expired) return;
+      if (!alive || row === timedOut) return;
       if (row === null) {
         await end(DEACTIVATED_TITLE, DEACTIVATED_TEXT);
         return;
       }
       // A profile its owner paused keeps its session.
       const status = await within(() => p.getBanStatus(), ACCOUNT_CHECK_TIMEOUT_MS);
-      if (!alive || status === expired) return;
+      if (!alive || status === timedOut) return;
       const reason = banVerdict(status);
       if (reason !== null) await end(SUSPENDED_TITLE, reason);
     } catch {

@@ -4,6 +4,7 @@
  * time-outs run the same in the app and in tests.
  */
 import { UpdateStatus, type VersionCheckResult } from '../../services/VersionService';
+import { timedOut, within } from '../../utils/within';
 
 export const DEFAULT_BAN_REASON = 'Tu cuenta ha sido suspendida. Contacta al administrador.';
 
@@ -42,31 +43,6 @@ export interface StartupPorts {
   /** Runs `fn` once the next frame has been drawn. */
   afterNextFrame(fn: () => void): void;
   consumePendingNavigation(): void;
-}
-
-const timedOut = Symbol('timedOut');
-
-/** The task's value, or `timedOut` after `ms`; a failure rejects as usual. */
-function within<T>(task: () => Promise<T>, ms: number): Promise<T | typeof timedOut> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(timedOut), ms);
-    let run: Promise<T>;
-    try {
-      run = task();
-    } catch (error) {
-      run = Promise.reject(error);
-    }
-    run.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** The value within the time, else undefined; failures count as no value. */
