@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 
 import {
-  backendUrl,
   createPerson,
   markAnnouncementsSeen,
   passwordSession,
@@ -43,9 +42,6 @@ const recordNotifications = () => {
 test('a message written while the app is on another tab arrives as a notification that opens the chat', async ({
   browser,
 }) => {
-  const relay = await fetch(`${backendUrl()}/push/v1/register`, { method: 'POST' });
-  test.skip(relay.status === 404, 'the local backend does not serve the push relay (/push/v1)');
-
   const ana = await createPerson({ name: 'Ana Push' });
   const bruno = await createPerson({ name: 'Bruno Push' });
   await markAnnouncementsSeen(ana.id);
