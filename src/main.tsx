@@ -1,5 +1,6 @@
 import { setDefaultOptions } from 'date-fns';
 import { es } from 'date-fns/locale/es';
+import * as NavigationBar from 'expo-navigation-bar';
 import { ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -90,11 +91,23 @@ function ignoreUncaughtErrors(): void {
   }
 }
 
+function setSystemBarStyle(): void {
+  if (Platform.OS !== 'android') return;
+  try {
+    NavigationBar.setStyle('light');
+  } catch {
+    // A build without the native module keeps the theme's bars.
+  }
+}
+
 async function startUp(): Promise<void> {
   setDefaultOptions({ locale: es });
   await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {});
-  // Edge-to-edge and transparent system bars come from the Android build settings and the
-  // status bar of the root view.
+  // Edge-to-edge is always on; the build's theme makes both system bars transparent with
+  // light icons and lets the navigation bar go without a contrast scrim (app.json), so the
+  // first frame is already right. Once JavaScript runs, this call holds the navigation bar's
+  // light icons and the root view's `StatusBar` those of the status bar.
+  setSystemBarStyle();
   initBackend();
   setRouterAuthLookup(() => (backendReady ? backendClient().auth : null));
   await bounded(initPushMessaging, 10_000);
