@@ -1,6 +1,5 @@
-import * as SQLite from 'expo-sqlite';
-
-import type { SqlDatabase, SqlValue } from './sqlite.types';
+import type { OpenDatabase } from './sqlite.types';
+import { openExpoDatabase } from './sqliteExpo';
 
 export type { OpenDatabase, SqlDatabase, SqlValue } from './sqlite.types';
 
@@ -10,20 +9,7 @@ export type { OpenDatabase, SqlDatabase, SqlValue } from './sqlite.types';
  * SharedArrayBuffer. The file system hands the database to one tab at a time: in a second
  * tab the open fails and the cache's callers work without snapshots there.
  */
-export async function openDatabase(name: string): Promise<SqlDatabase> {
-  const db = await SQLite.openDatabaseAsync(name);
-  return {
-    async execute(sql: string, params: readonly SqlValue[] = []) {
-      await db.runAsync(sql, [...params]);
-    },
-    async query<Row>(sql: string, params: readonly SqlValue[] = []) {
-      return db.getAllAsync<Row>(sql, [...params]);
-    },
-    async close() {
-      await db.closeAsync();
-    },
-  };
-}
+export const openDatabase: OpenDatabase = openExpoDatabase;
 
 export function setDatabaseDirectory(_dir: string): void {
   // The origin's private file system is the only place the web engine keeps files.
