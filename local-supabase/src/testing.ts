@@ -1,10 +1,10 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { signAccessToken } from './auth/jwt';
-import { openPostgres } from './db/sqlClient';
+import { createScratchPostgres } from './db/testDatabase';
 import { startLocalSupabase, type LocalSupabase, type StartOptions } from './server';
 
 export interface TestUser {
@@ -45,18 +45,9 @@ export async function startTestBackend(
   let databaseUrl: string | undefined;
   let dropDatabase: (() => Promise<void>) | undefined;
   if (serverUrl) {
-    const name = `lumora_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
-    const root = await openPostgres(serverUrl);
-    await root.exec(`CREATE DATABASE ${name}`);
-    await root.close();
-    const u = new URL(serverUrl);
-    u.pathname = `/${name}`;
-    databaseUrl = u.toString();
-    dropDatabase = async () => {
-      const r = await openPostgres(serverUrl);
-      await r.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await r.close();
-    };
+    const scratch = await createScratchPostgres(serverUrl);
+    databaseUrl = scratch.url;
+    dropDatabase = scratch.drop;
   }
   let backend: LocalSupabase;
   try {

@@ -15,6 +15,29 @@ export interface TestDatabase {
 }
 
 /**
+ * A new, empty database with a unique name on the PostgreSQL server at `serverUrl`; `drop`
+ * removes it even while connections to it are still open.
+ */
+export async function createScratchPostgres(
+  serverUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `lumora_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
+  const root = await openPostgres(serverUrl);
+  await root.exec(`CREATE DATABASE ${name}`);
+  await root.close();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const r = await openPostgres(serverUrl);
+      await r.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await r.close();
+    },
+  };
+}
+
+/**
  * A fresh, migrated database for one test file: in-memory PGlite by default, or a new
  * database on the server named by DATABASE_URL (which CI sets), dropped afterwards.
  */
@@ -30,29 +53,22 @@ export async function createTestDatabase(opts: { seed?: boolean; migrate?: boole
       drop: () => db.close(),
     };
   }
-  const name = `lumora_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
-  const root = await openPostgres(serverUrl);
-  await root.exec(`CREATE DATABASE ${name}`);
-  await root.close();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const admin = await openPostgres(url.toString());
+  const scratch = await createScratchPostgres(serverUrl);
+  const admin = await openPostgres(scratch.url);
   if (opts.migrate !== false) await setUpDatabase(admin, opts);
   const extra: SqlClient[] = [];
   return {
     admin,
-    url: url.toString(),
+    url: scratch.url,
     engine: 'postgres',
     connect: async () => {
-      const c = await openPostgres(url.toString());
+      const c = await openPostgres(scratch.url);
       extra.push(c);
       return c;
     },
     drop: async () => {
       await Promise.all([admin, ...extra].map((c) => c.close().catch(() => undefined)));
-      const r = await openPostgres(serverUrl);
-      await r.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await r.close();
+      await scratch.drop();
     },
   };
 }
