@@ -195,6 +195,14 @@ BEGIN
   IF NOT private.is_client() THEN
     RETURN NEW;
   END IF;
+  -- A picture message shows whatever address it carries: only a file of this
+  -- conversation's folder in the public bucket (the host is the deployment's own).
+  IF NEW.type = 'image' AND NEW.text !~ ('^https?://[^/?#]+/storage/v1/object/public/photos/chat/'
+       || NEW.match_id::text || '/[A-Za-z0-9_-][A-Za-z0-9._-]*$')
+     OR NEW.type = 'image' AND NEW.text LIKE '%..%' THEN
+    RAISE EXCEPTION 'an image message must point into its conversation''s folder'
+      USING ERRCODE = '22023';
+  END IF;
   IF TG_OP = 'INSERT' THEN
     NEW.is_edited := false;
     NEW.deleted_for := '{}';

@@ -265,6 +265,21 @@ describe('members of a match', () => {
     expect(m).toEqual({ text: 'hola B!', is_edited: true, seen: true });
   });
 
+  test.each([
+    ['another conversation\'s folder', () => `https://x.supabase.co/storage/v1/object/public/photos/chat/${matchAC}/a.jpg`, false],
+    ['a profile folder', () => `https://x.supabase.co/storage/v1/object/public/photos/${a.id}/a.jpg`, false],
+    ['an outside address', () => 'https://evil.example/chat/a.jpg', false],
+    ['a climb out of the folder', () => `https://x.supabase.co/storage/v1/object/public/photos/chat/${matchAB}/..%2F..%2Fa.jpg`, false],
+    ['a script address', () => `javascript:alert(1)//storage/v1/object/public/photos/chat/${matchAB}/a.jpg`, false],
+    ['its own folder', () => `https://x.supabase.co/storage/v1/object/public/photos/chat/${matchAB}/${randomUUID()}.jpg`, true],
+  ])('an image message pointing at %s: accepted = %s', async (_name, url, accepted) => {
+    const insert = a.query(
+      `INSERT INTO public.messages (match_id, sender_id, text, type) VALUES ($1, $2, $3, 'image') RETURNING id`,
+      [matchAB, a.id, url()],
+    );
+    expect(await refused(insert)).toBe(!accepted);
+  });
+
   test('a block ends the match, which neither side can reactivate or write to', async () => {
     const [x, y] = await Promise.all([createUser(t.admin), createUser(t.admin)]);
     const ux = actAs(t.admin, x);
