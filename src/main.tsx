@@ -1,4 +1,4 @@
-import { setDefaultOptions } from 'date-fns';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { es } from 'date-fns/locale/es';
 import * as NavigationBar from 'expo-navigation-bar';
 import { ThemeProvider } from 'expo-router';

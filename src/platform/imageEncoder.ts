@@ -13,13 +13,14 @@ export type { EncodedImage, ImageEncoder, ImageFile, JpegPass } from './imageEnc
  * (jpeg-js, pngjs) serves tests and scripts and understands JPEG and PNG input.
  */
 
-interface Raster {
+export interface Raster {
   width: number;
   height: number;
   data: Uint8Array;
 }
 
-function decode(bytes: Uint8Array): Raster {
+/** A JPEG or PNG as RGBA pixels. */
+export function decodeImage(bytes: Uint8Array): Raster {
   if (bytes[0] === 0xff && bytes[1] === 0xd8) {
     const img = jpeg.decode(bytes, {
       useTArray: true,
@@ -36,7 +37,7 @@ function decode(bytes: Uint8Array): Raster {
 }
 
 /** Box-filter downscale: each output pixel averages the source pixels it covers. */
-function scale(src: Raster, width: number, height: number): Raster {
+export function scaleRaster(src: Raster, width: number, height: number): Raster {
   if (width === src.width && height === src.height) return src;
   const out = new Uint8Array(width * height * 4);
   const fx = src.width / width;
@@ -75,7 +76,7 @@ function dataUri(bytes: Uint8Array, type: string): string {
   return `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
 }
 
-async function readUri(uri: string): Promise<Uint8Array> {
+export async function readUri(uri: string): Promise<Uint8Array> {
   if (uri.startsWith('data:')) {
     const comma = uri.indexOf(',');
     const meta = uri.slice(5, comma);
@@ -91,11 +92,11 @@ async function readUri(uri: string): Promise<Uint8Array> {
 export const imageEncoder: ImageEncoder = {
   readBytes: (file) => readUri(file.uri),
   async toJpeg(file, pass) {
-    const src = decode(await readUri(file.uri));
+    const src = decodeImage(await readUri(file.uri));
     const k = passScale(src.width, src.height, pass.minWidth, pass.minHeight);
     const width = Math.max(1, Math.round(src.width * k));
     const height = Math.max(1, Math.round(src.height * k));
-    const raster = scale(src, width, height);
+    const raster = scaleRaster(src, width, height);
     const encoded = jpeg.encode(raster, pass.quality);
     const bytes = new Uint8Array(encoded.data);
     return { file: { uri: dataUri(bytes, 'image/jpeg') }, bytes, width, height };

@@ -7,4 +7,7 @@ export const imagePicker: ImagePicker = {
   async pick() {
     return null;
   },
+  async pickMany() {
+    return [];
+  },
 };

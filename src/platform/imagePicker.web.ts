@@ -2,19 +2,20 @@ import type { ImageFile } from './imageEncoderCore';
 import { fitScale, type ImagePicker, type ImageSource, type PickOptions } from './imagePickerCore';
 
 /** The browser's file chooser; `capture` asks phones for the camera instead. */
-function chooseFile(source: ImageSource): Promise<File | null> {
+function chooseFiles(source: ImageSource, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    input.multiple = multiple;
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
-    const done = (file: File | null) => {
+    const done = (files: File[]) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
     document.body.appendChild(input);
     input.click();
   });
@@ -55,7 +56,13 @@ async function fitted(file: File, options: PickOptions): Promise<ImageFile> {
 
 export const imagePicker: ImagePicker = {
   async pick(source, options) {
-    const file = await chooseFile(source);
+    const [file] = await chooseFiles(source, false);
     return file ? fitted(file, options) : null;
+  },
+  async pickMany(options) {
+    const files = await chooseFiles('gallery', true);
+    const out: ImageFile[] = [];
+    for (const file of files) out.push(await fitted(file, options));
+    return out;
   },
 };

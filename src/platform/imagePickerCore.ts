@@ -13,6 +13,8 @@ export interface PickOptions {
 export interface ImagePicker {
   /** One picture from the source; null when the person cancels or none can be had. */
   pick(source: ImageSource, options: PickOptions): Promise<ImageFile | null>;
+  /** Any number of pictures from the gallery, in the order chosen; empty when cancelled. */
+  pickMany(options: PickOptions): Promise<ImageFile[]>;
 }
 
 /** The scale (at most 1) that fits `width` by `height` into the box of the options. */

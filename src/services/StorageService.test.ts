@@ -9,11 +9,15 @@ import { startTestBackend, type TestBackend } from '../../local-supabase/src/tes
 import { imageEncoder } from '../platform/imageEncoder';
 import type { ImageEncoder, ImageFile, JpegPass } from '../platform/imageEncoderCore';
 
+import { addMatch, addPerson } from './contentServicesTesting';
 import {
+  ANONYMOUS_SENDER,
+  compressForSupport,
   compressForUpload,
   extensionFor,
   mimeTypeFromBytes,
   StorageService,
+  SUPPORT_LIMIT_BYTES,
   UPLOAD_LIMIT_BYTES,
 } from './StorageService';
 
@@ -142,6 +146,39 @@ describe('upload ladder', () => {
   });
 });
 
+/** `head` padded with zero bytes to exactly `size` bytes. */
+function padded(head: Uint8Array, size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  out.set(head.slice(0, size));
+  return out;
+}
+
+describe('support pictures: one pass above 512 000 bytes', () => {
+  const jpegHead = bytes(0xff, 0xd8, 0xff, 0xe0);
+  const heicLike = bytes(0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63);
+  test.each<[string, Uint8Array, number[]]>([
+    ['exactly 512 000 bytes: unchanged', padded(jpegHead, SUPPORT_LIMIT_BYTES), []],
+    ['512 001 bytes: one pass at 72', padded(jpegHead, SUPPORT_LIMIT_BYTES + 1), [72]],
+    ['a small PNG: unchanged', padded(pngBytes(8, 8, 0), 2_000), []],
+    ['a small type the bytes do not tell: one pass', heicLike, [72]],
+  ])('%s', async (_name, input, qualities) => {
+    const stillLarge = padded(jpegHead, 900_000);
+    const passes: JpegPass[] = [];
+    const encoder: ImageEncoder = {
+      readBytes: async () => input,
+      toJpeg: async (_f, pass) => {
+        passes.push(pass);
+        return { file: fileOf(stillLarge, 'image/jpeg'), bytes: stillLarge, width: 1, height: 1 };
+      },
+    };
+    const out = await compressForSupport({ uri: 'file:///picked' }, encoder);
+    expect(passes.map((p) => p.quality)).toEqual(qualities);
+    expect(passes.every((p) => p.minWidth === 1920 && p.minHeight === 1080)).toBe(true);
+    // Whatever the one pass gives is used, even when it is still over the limit.
+    expect(out).toBe(qualities.length ? stillLarge : input);
+  });
+});
+
 describe('the bucket "photos"', () => {
   let backend: TestBackend;
   beforeAll(async () => {
@@ -202,5 +239,63 @@ describe('the bucket "photos"', () => {
     await expect(
       storage.uploadProfilePhoto(fileOf(pngBytes(30, 30, 1), 'image/png'), owner.id),
     ).rejects.toBeDefined();
+  });
+
+  test('a chat picture goes under its conversation, typed by its bytes; others of the match cannot write there', async () => {
+    const [a, b, c] = await Promise.all([
+      addPerson(backend, 'A'),
+      addPerson(backend, 'B'),
+      addPerson(backend, 'C'),
+    ]);
+    const matchId = await addMatch(backend, a, b);
+    const storage = new StorageService(a.client, randomUUID, imageEncoder);
+
+    const webp = padded(riff('WEBP'), 5_000);
+    const small = await storage.uploadChatImage(fileOf(webp, 'image/webp'), matchId);
+    expect(small.path).toMatch(new RegExp(`^chat/${matchId}/[0-9a-f-]{36}\\.webp$`));
+    const res = await fetch(small.url);
+    expect(res.headers.get('content-type')).toBe('image/webp');
+    expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(webp))).toBe(true);
+
+    const large = await storage.uploadChatImage(
+      fileOf(jpegBytes(2400, 1600, 0.1, 95), 'image/jpeg'),
+      matchId,
+    );
+    expect(large.path.endsWith('.jpg')).toBe(true);
+    expect((await (await fetch(large.url)).arrayBuffer()).byteLength).toBeLessThanOrEqual(
+      UPLOAD_LIMIT_BYTES,
+    );
+
+    await expect(
+      new StorageService(c.client, randomUUID, imageEncoder).uploadChatImage(
+        fileOf(webp, 'image/webp'),
+        matchId,
+      ),
+    ).rejects.toBeDefined();
+    await expect(storage.uploadChatImage(fileOf(webp, 'image/webp'), '../' + a.id)).rejects.toThrow(
+      /match id/,
+    );
+  });
+
+  test('a support picture is stored as JPEG under its sender, signed in or not', async () => {
+    const user = await backend.createUser();
+    const png = pngBytes(60, 40, 1);
+    const signedIn = await new StorageService(
+      user.client,
+      randomUUID,
+      imageEncoder,
+    ).uploadSupportImage(fileOf(png, 'image/png'), user.id);
+    expect(signedIn.path).toMatch(new RegExp(`^support/${user.id}/[0-9a-f-]{36}\\.jpg$`));
+    expect((await fetch(signedIn.url)).headers.get('content-type')).toBe('image/jpeg');
+
+    const visitor = new StorageService(backend.anonClient, randomUUID, imageEncoder);
+    const anonymousId = randomUUID();
+    const { path } = await visitor.uploadSupportImage(fileOf(png, 'image/png'), anonymousId);
+    expect(path.startsWith(`support/${anonymousId}/`)).toBe(true);
+    const unknown = await visitor.uploadSupportImage(fileOf(png, 'image/png'), ANONYMOUS_SENDER);
+    expect(unknown.path.startsWith('support/anonymous/')).toBe(true);
+    await expect(visitor.uploadSupportImage(fileOf(png, 'image/png'), 'a/b')).rejects.toThrow(
+      /sender id/,
+    );
   });
 });

@@ -10,6 +10,11 @@ export const UPLOAD_LIMIT_BYTES = 307_200;
 const LADDER_QUALITIES = [75, 60, 45, 30] as const;
 const MIN_WIDTH = 1920;
 const MIN_HEIGHT = 1080;
+/** Support pictures above this many bytes get one JPEG pass at quality 72. */
+export const SUPPORT_LIMIT_BYTES = 512_000;
+const SUPPORT_QUALITY = 72;
+/** The sender folder of a support picture sent before any id is known. */
+export const ANONYMOUS_SENDER = 'anonymous';
 
 export type ImageMimeType = 'image/webp' | 'image/jpeg' | 'image/png';
 
@@ -71,12 +76,31 @@ export async function compressForUpload(
   return bytes;
 }
 
+/**
+ * The bytes of a support picture: unchanged up to the limit, else one JPEG pass whatever its
+ * size. A type the bytes do not tell (HEIC, GIF, …) gets that pass too, since the file is
+ * stored under a JPEG name and type.
+ */
+export async function compressForSupport(
+  file: ImageFile,
+  encoder: ImageEncoder,
+): Promise<Uint8Array> {
+  const bytes = await encoder.readBytes(file);
+  if (bytes.length <= SUPPORT_LIMIT_BYTES && sniffMimeType(bytes) !== null) return bytes;
+  const out = await encoder.toJpeg(file, {
+    quality: SUPPORT_QUALITY,
+    minWidth: MIN_WIDTH,
+    minHeight: MIN_HEIGHT,
+  });
+  return out.bytes;
+}
+
 export interface StoredPhoto {
   path: string;
   url: string;
 }
 
-/** Profile photos in the public bucket "photos". */
+/** Profile photos, chat pictures and support pictures in the public bucket "photos". */
 export class StorageService {
   constructor(
     private readonly client: SupabaseClient,
@@ -88,7 +112,36 @@ export class StorageService {
     assertUuid(userId, 'user id');
     const bytes = await compressForUpload(file, this.encoder);
     const contentType = mimeTypeFromBytes(bytes);
-    const path = `${userId}/${this.randomUuid()}${extensionFor(contentType)}`;
+    return this.store(
+      `${userId}/${this.randomUuid()}${extensionFor(contentType)}`,
+      bytes,
+      contentType,
+    );
+  }
+
+  /** A picture sent in the chat of `matchId`: the same ladder, under the conversation's folder. */
+  async uploadChatImage(file: ImageFile, matchId: string): Promise<StoredPhoto> {
+    assertUuid(matchId, 'match id');
+    const bytes = await compressForUpload(file, this.encoder);
+    const contentType = mimeTypeFromBytes(bytes);
+    return this.store(
+      `chat/${matchId}/${this.randomUuid()}${extensionFor(contentType)}`,
+      bytes,
+      contentType,
+    );
+  }
+
+  /**
+   * A picture sent to support by `sender`: the signed-in person's id, the visit's anonymous id,
+   * or `ANONYMOUS_SENDER`. Always stored as JPEG.
+   */
+  async uploadSupportImage(file: ImageFile, sender: string): Promise<StoredPhoto> {
+    if (sender !== ANONYMOUS_SENDER) assertUuid(sender, 'sender id');
+    const bytes = await compressForSupport(file, this.encoder);
+    return this.store(`support/${sender}/${this.randomUuid()}.jpg`, bytes, 'image/jpeg');
+  }
+
+  private async store(path: string, bytes: Uint8Array, contentType: string): Promise<StoredPhoto> {
     const bucket = this.client.storage.from(PHOTOS_BUCKET);
     const { error } = await bucket.upload(path, bytes, {
       cacheControl: '3600',
