@@ -5,8 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import { useTransientBarClearance } from '@/widgets/TransientBar';
 
 import { badgeText, chatBadge, TAB_ITEMS } from './shellLogic';
+
+const ROW_HEIGHT = 58;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -129,6 +132,8 @@ export function BottomBar({
   onTap,
 }: BottomBarProps) {
   const insets = useSafeAreaInsets();
+  // Bars shown on a tab page stand above this bar, not over it.
+  useTransientBarClearance(ROW_HEIGHT);
   const badges = [0, 0, likesBadge, chatBadge(unreadCount, newMatchesCount), 0];
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
@@ -148,7 +153,7 @@ export function BottomBar({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.black },
-  row: { height: 58, flexDirection: 'row' },
+  row: { height: ROW_HEIGHT, flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center' },
   pill: {

@@ -1,5 +1,7 @@
 import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
 
+import { TransientBarHost } from '@/widgets/TransientBar';
+
 /**
  * Dialogs shown from code (the splash, the home shell's workers) rather than from a screen's own
  * tree. `showOverlay` mounts what `render` returns over everything and resolves once it closes.
@@ -38,7 +40,8 @@ function subscribe(l: () => void) {
   };
 }
 
-/** Mounted once under the root view, above the routed content. */
+/** Mounted once under the root view, above the routed content; the transient bar is drawn last,
+ * so it stays visible over an open sheet or dialog. */
 export function OverlayHost() {
   const shown = useSyncExternalStore(
     subscribe,
@@ -50,6 +53,7 @@ export function OverlayHost() {
       {shown.map((e) => (
         <Fragment key={e.id}>{e.node}</Fragment>
       ))}
+      <TransientBarHost />
     </>
   );
 }
