@@ -31,6 +31,9 @@ export interface DialogOptions {
   insetVertical?: number;
   /** Label of the veil for screen readers and browser tests. */
   barrierLabel?: string;
+  /** The content fills the space inside the insets instead of being centred (a full-screen
+   * dialog that draws its own backdrop). */
+  fill?: boolean;
 }
 
 /** Closes the dialog with an optional answer; resolves once it is gone (navigate after it). */
@@ -53,6 +56,7 @@ function DialogFrame<T>({
     insetHorizontal = 40,
     insetVertical = 24,
     barrierLabel = 'Cerrar',
+    fill = false,
   } = options;
   const keyboard = useKeyboardHeight();
   const [fade] = useState(() => new Animated.Value(0));
@@ -96,7 +100,9 @@ function DialogFrame<T>({
           },
         ]}
       >
-        <Animated.View style={[styles.content, { transform: [{ scale }] }]}>
+        <Animated.View
+          style={[styles.content, fill && styles.fill, { transform: [{ scale }] }]}
+        >
           {render(close)}
         </Animated.View>
       </View>
@@ -202,6 +208,7 @@ export async function confirmDialog(o: ConfirmOptions): Promise<ConfirmAnswer> {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { width: '100%', maxWidth: 560, alignItems: 'stretch' },
+  fill: { flex: 1, maxWidth: '100%' },
   card: { backgroundColor: AppColors.card, borderRadius: 28, padding: 24 },
   title: { ...dmSans(700), fontSize: 20, color: AppColors.text, marginBottom: 12 },
   message: { ...dmSans(400), fontSize: 14, lineHeight: 20, color: AppColors.secondaryText },
