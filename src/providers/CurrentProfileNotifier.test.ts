@@ -2,8 +2,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 
 import { UserProfile } from '../models/UserProfile';
 import type { ImageFile } from '../platform/imageEncoder';
-import { profileServiceProvider, storageServiceProvider } from './accountServiceProviders';
-import { databaseServiceProvider } from './cacheProviders';
+import {
+  databaseServiceProvider,
+  profileServiceProvider,
+  storageServiceProvider,
+} from './serviceProviders';
 import { AsyncValue, Container } from './core';
 import { currentProfileProvider } from './CurrentProfileNotifier';
 import { userSettingsProvider } from './SettingsNotifier';
@@ -79,8 +82,8 @@ describe('loading the own profile', () => {
     h.network.offline = true;
 
     const seen = recordProfile(c);
-    await c.notifier(currentProfileProvider)._load();
-    await c.notifier(currentProfileProvider)._load();
+    await c.notifier(currentProfileProvider).reload();
+    await c.notifier(currentProfileProvider).reload();
     expect(new Set(seen)).toEqual(new Set(['loading', 'data:Ana (copia)']));
     expect(seen.at(-1)).toBe('data:Ana (copia)');
   });

@@ -2,8 +2,11 @@ import type { PhotoModel } from '../models/PhotoModel';
 import type { PromptModel } from '../models/PromptModel';
 import type { UserProfile } from '../models/UserProfile';
 import type { ImageFile } from '../platform/imageEncoder';
-import { profileServiceProvider, storageServiceProvider } from './accountServiceProviders';
-import { databaseServiceProvider } from './cacheProviders';
+import {
+  databaseServiceProvider,
+  profileServiceProvider,
+  storageServiceProvider,
+} from './serviceProviders';
 import { AsyncNotifier, AsyncValue, type CellContext, notifierCell } from './core';
 
 /** The next free position: one past the highest in use (a count collides after a deletion). */
@@ -21,7 +24,7 @@ export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
 
   constructor(ctx: CellContext) {
     super(ctx, AsyncValue.loading());
-    void this._load();
+    void this.reload();
   }
 
   private get profiles() {
@@ -51,7 +54,7 @@ export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
   }
 
   /** Never assigns loading: a reload keeps the present profile visible. */
-  async _load(): Promise<void> {
+  async reload(): Promise<void> {
     try {
       const cached = await this.database.loadProfile();
       if (cached) this.assignData(cached);

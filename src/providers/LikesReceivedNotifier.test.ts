@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { keyValueStore } from '../platform/keyValueStore';
-import { databaseServiceProvider } from './cacheProviders';
-import { discoverServiceProvider } from './contentServiceProviders';
+import { databaseServiceProvider, discoverServiceProvider } from './serviceProviders';
 import { AsyncValue, Container } from './core';
 import {
   LIKE_RELOAD_DELAY_MS,

@@ -4,8 +4,7 @@ import type { LikeModel } from '../models/LikeModel';
 import { keyValueStore } from '../platform/keyValueStore';
 import { backendClient } from '../services/backendClient';
 import { prefKeys, readKey, writeKey } from '../services/storageKeys';
-import { databaseServiceProvider } from './cacheProviders';
-import { discoverServiceProvider } from './contentServiceProviders';
+import { databaseServiceProvider, discoverServiceProvider } from './serviceProviders';
 import {
   AsyncNotifier,
   AsyncValue,
@@ -29,7 +28,7 @@ export class LikesReceivedNotifier extends AsyncNotifier<LikeModel[]> {
 
   constructor(ctx: CellContext) {
     super(ctx, AsyncValue.loading());
-    void this._load();
+    void this.reload();
     void this._subscribe();
   }
 
@@ -38,7 +37,7 @@ export class LikesReceivedNotifier extends AsyncNotifier<LikeModel[]> {
   }
 
   /** Never assigns loading: a reload keeps the present list visible. */
-  async _load(): Promise<void> {
+  async reload(): Promise<void> {
     const userId = await signedInUserId();
     if (!this.alive) return;
     if (!userId) {
@@ -70,10 +69,10 @@ export class LikesReceivedNotifier extends AsyncNotifier<LikeModel[]> {
       .on(
         'postgres_changes',
         { event: 'INSERT', schema: 'public', table: 'likes', filter: `liked_id=eq.${userId}` },
-        () => this.ctx.setTimeout(() => void this._load(), LIKE_RELOAD_DELAY_MS),
+        () => this.ctx.setTimeout(() => void this.reload(), LIKE_RELOAD_DELAY_MS),
       )
       .subscribe((status) => {
-        if (status === 'SUBSCRIBED') void this._load();
+        if (status === 'SUBSCRIBED') void this.reload();
       });
     this.channel = channel;
   }

@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 
 import type { MatchModel } from '../models/MatchModel';
 import { addMatch } from '../services/contentServicesTesting';
-import { databaseServiceProvider } from './cacheProviders';
-import { matchServiceProvider } from './contentServiceProviders';
+import { databaseServiceProvider, matchServiceProvider } from './serviceProviders';
 import { AsyncValue, Container } from './core';
 import {
   matchesLastSeenAtProvider,
@@ -145,7 +144,7 @@ describe('the live matches list', () => {
     container.listen(matchesProvider, (_p, next) => seen.push(next.status), {
       fireImmediately: true,
     });
-    await container.notifier(matchesProvider).load();
+    await container.notifier(matchesProvider).reload();
     expect(new Set(seen)).toEqual(new Set(['loading', 'data']));
     expect(AsyncValue.valueOf(container.read(matchesProvider))!.map((m) => m.id)).toEqual(
       online.map((m) => m.id),

@@ -6,8 +6,7 @@ import { backendClient } from '../services/backendClient';
 import { PHOTO_LABEL } from '../services/ChatService';
 import { prefKeys, readKey, writeKey } from '../services/storageKeys';
 import { DateTime, toUtcIso } from '../utils/dates';
-import { databaseServiceProvider } from './cacheProviders';
-import { matchServiceProvider } from './contentServiceProviders';
+import { databaseServiceProvider, matchServiceProvider } from './serviceProviders';
 import {
   AsyncNotifier,
   AsyncValue,
@@ -40,7 +39,7 @@ export class MatchesNotifier extends AsyncNotifier<MatchModel[]> {
 
   constructor(ctx: CellContext) {
     super(ctx, AsyncValue.loading());
-    void this.load();
+    void this.reload();
     void this._subscribeToChanges();
   }
 
@@ -60,7 +59,7 @@ export class MatchesNotifier extends AsyncNotifier<MatchModel[]> {
     this.setState(AsyncValue.data(list));
   }
 
-  async load(): Promise<void> {
+  async reload(): Promise<void> {
     const userId = await signedInUserId();
     if (!this.alive) return;
     this.userId = userId;
@@ -82,7 +81,7 @@ export class MatchesNotifier extends AsyncNotifier<MatchModel[]> {
 
   async refresh(): Promise<void> {
     this.setState(AsyncValue.loading());
-    await this.load();
+    await this.reload();
   }
 
   private async _silentRefresh(): Promise<void> {

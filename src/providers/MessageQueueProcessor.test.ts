@@ -4,8 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 
 import { QueuedMessage } from '../services/CacheService';
 import { DateTime } from '../utils/dates';
-import { cacheServiceProvider } from './cacheProviders';
-import { chatServiceProvider } from './contentServiceProviders';
+import { cacheServiceProvider, chatServiceProvider } from './serviceProviders';
 import { Container } from './core';
 import { matchesProvider } from './MatchesNotifier';
 import { messageQueueProvider, QUEUE_SWEEP_INTERVAL_MS } from './MessageQueueProcessor';

@@ -1,6 +1,5 @@
 import type { QueuedMessage } from '../services/CacheService';
-import { cacheServiceProvider } from './cacheProviders';
-import { chatServiceProvider } from './contentServiceProviders';
+import { cacheServiceProvider, chatServiceProvider } from './serviceProviders';
 import { type CellContext, plainCell } from './core';
 import { matchesProvider } from './MatchesNotifier';
 import { signedInUserId } from './session';

@@ -1,5 +1,5 @@
 import type { UserSettings } from '../models/UserSettings';
-import { settingsServiceProvider } from './accountServiceProviders';
+import { settingsServiceProvider } from './serviceProviders';
 import { AsyncNotifier, AsyncValue, type CellContext, notifierCell } from './core';
 import { signedInUserId } from './session';
 
@@ -7,14 +7,14 @@ import { signedInUserId } from './session';
 export class SettingsNotifier extends AsyncNotifier<UserSettings | null> {
   constructor(ctx: CellContext) {
     super(ctx, AsyncValue.loading());
-    void this._load();
+    void this.reload();
   }
 
   private get settings() {
     return this.ctx.read(settingsServiceProvider);
   }
 
-  async _load(): Promise<void> {
+  async reload(): Promise<void> {
     const userId = await signedInUserId();
     if (!userId) {
       this.setState(AsyncValue.data(null));

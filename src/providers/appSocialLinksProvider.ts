@@ -1,5 +1,5 @@
 import type { SocialLinksModel } from '../models/SocialLinksModel';
-import { profileServiceProvider } from './accountServiceProviders';
+import { profileServiceProvider } from './serviceProviders';
 import { futureCell } from './core';
 
 /** The app's own social-media links; no cached copy, a failure is the cell's error. */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { RankingEntry } from '../models/RankingEntry';
-import { databaseServiceProvider } from './cacheProviders';
+import { databaseServiceProvider } from './serviceProviders';
 import { Container } from './core';
 import { DailyLimits, dailyLimitsProvider } from './dailyLimitsProvider';
 import { rankingProvider } from './rankingProvider';

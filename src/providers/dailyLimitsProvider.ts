@@ -1,6 +1,6 @@
 import { backendClient } from '../services/backendClient';
 import { singleRow } from '../services/queryHelpers';
-import { databaseServiceProvider } from './cacheProviders';
+import { databaseServiceProvider } from './serviceProviders';
 import { futureCell } from './core';
 import { signedInUserId } from './session';
 

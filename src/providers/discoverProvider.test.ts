@@ -2,9 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 
 import type { UserProfile } from '../models/UserProfile';
 import type { DiscoverQuery } from '../services/DiscoverService';
-import { profileServiceProvider, settingsServiceProvider } from './accountServiceProviders';
-import { databaseServiceProvider } from './cacheProviders';
-import { discoverServiceProvider } from './contentServiceProviders';
+import {
+  databaseServiceProvider,
+  discoverServiceProvider,
+  profileServiceProvider,
+  settingsServiceProvider,
+} from './serviceProviders';
 import { AsyncValue, Container } from './core';
 import { currentProfileProvider } from './CurrentProfileNotifier';
 import { dailyLimitsProvider } from './dailyLimitsProvider';

@@ -1,5 +1,5 @@
 import type { MessageRequest } from '../models/MessageRequest';
-import { matchServiceProvider } from './contentServiceProviders';
+import { matchServiceProvider } from './serviceProviders';
 import { futureCell } from './core';
 import { signedInUserId } from './session';
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { MessageModel } from '../models/MessageModel';
 import { addMatch } from '../services/contentServicesTesting';
 import { DateTime } from '../utils/dates';
-import { cacheServiceProvider, databaseServiceProvider } from './cacheProviders';
+import { cacheServiceProvider, databaseServiceProvider } from './serviceProviders';
 import { AsyncValue, Container } from './core';
 import { messagesProvider } from './messagesProvider';
 import { type CellHarness, eventually, type Person, startCellHarness } from './testing/cellHarness';

@@ -1,6 +1,5 @@
 import type { MessageModel } from '../models/MessageModel';
-import { databaseServiceProvider } from './cacheProviders';
-import { chatServiceProvider } from './contentServiceProviders';
+import { chatServiceProvider, databaseServiceProvider } from './serviceProviders';
 import { type CellContext, family, streamCell } from './core';
 
 /** Waits before a conversation's live list is opened again after it went quiet. */

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 
 import { NotificationModel } from '../models/NotificationModel';
 import { DateTime } from '../utils/dates';
-import { databaseServiceProvider } from './cacheProviders';
+import { databaseServiceProvider } from './serviceProviders';
 import { AsyncValue, Container } from './core';
 import { messageRequestsProvider } from './messageRequestsProvider';
 import { notificationsProvider, unreadCountProvider } from './notificationsProvider';

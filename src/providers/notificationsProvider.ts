@@ -1,6 +1,5 @@
 import type { NotificationModel } from '../models/NotificationModel';
-import { databaseServiceProvider } from './cacheProviders';
-import { notificationServiceProvider } from './contentServiceProviders';
+import { databaseServiceProvider, notificationServiceProvider } from './serviceProviders';
 import { type CellContext, streamCell } from './core';
 import { signedInUserId } from './session';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
-import { databaseServiceProvider } from './cacheProviders';
+import { databaseServiceProvider } from './serviceProviders';
 import { Container } from './core';
 import { profileViewsWithProfilesProvider } from './profileViewsWithProfilesProvider';
 import {

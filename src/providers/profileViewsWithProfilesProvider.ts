@@ -3,8 +3,7 @@ import { UserProfile } from '../models/UserProfile';
 import { backendClient } from '../services/backendClient';
 import { withSortedEmbeds } from '../services/DiscoverService';
 import { rows } from '../services/queryHelpers';
-import { profileServiceProvider } from './accountServiceProviders';
-import { databaseServiceProvider } from './cacheProviders';
+import { databaseServiceProvider, profileServiceProvider } from './serviceProviders';
 import { futureCell } from './core';
 import { signedInUserId } from './session';
 

@@ -1,7 +1,7 @@
 import { RankingEntry } from '../models/RankingEntry';
 import { backendClient } from '../services/backendClient';
 import { callProcedure, orderBy, rows } from '../services/queryHelpers';
-import { databaseServiceProvider } from './cacheProviders';
+import { databaseServiceProvider } from './serviceProviders';
 import { futureCell } from './core';
 
 const RANKING_SIZE = 10;

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import type { UserProfile } from '../models/UserProfile';
 import { addMatch } from '../services/contentServicesTesting';
-import { profileServiceProvider } from './accountServiceProviders';
-import { databaseServiceProvider } from './cacheProviders';
+import { databaseServiceProvider, profileServiceProvider } from './serviceProviders';
 import { AsyncValue, Container } from './core';
 import { currentProfileProvider } from './CurrentProfileNotifier';
 import { discoverProvider } from './discoverProvider';

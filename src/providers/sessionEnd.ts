@@ -1,6 +1,6 @@
 import { backendClient, type BackendClient } from '../services/backendClient';
 import { appSocialLinksProvider } from './appSocialLinksProvider';
-import { cacheServiceProvider, databaseServiceProvider } from './cacheProviders';
+import { cacheServiceProvider, databaseServiceProvider } from './serviceProviders';
 import { appContainer, type Container, type Target } from './core';
 import { currentProfileProvider } from './CurrentProfileNotifier';
 import { dailyLimitsProvider } from './dailyLimitsProvider';

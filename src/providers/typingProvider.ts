@@ -2,7 +2,7 @@ import { backendClient } from '../services/backendClient';
 import { TYPING_WINDOW_MS } from '../services/ChatService';
 import { liveQuery, type Row } from '../services/liveQuery';
 import { DateTime } from '../utils/dates';
-import { chatServiceProvider } from './contentServiceProviders';
+import { chatServiceProvider } from './serviceProviders';
 import { type CellContext, family, streamCell } from './core';
 
 export type TypingMap = Record<string, boolean>;

@@ -21,4 +21,4 @@ export {
 } from './cells';
 export { Container, RETRY_LIMIT, retryDelay, type Target } from './Container';
 export { appContainer } from './appContainer';
-export { ContainerProvider, useContainer, useNotifier, useWatch } from './react';
+export { ContainerProvider, shallowEqual, useContainer, useNotifier, useWatch } from './react';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { authServiceProvider } from '@/providers/accountServiceProviders';
+import { authServiceProvider } from '@/providers/serviceProviders';
 import { useWatch } from '@/providers/core';
 import { back, go } from '@/router';
 import { AppColors, withOpacity } from '@/theme/colors';

@@ -6,10 +6,7 @@ import { PrivacyPolicyModal } from '@/widgets/common/PrivacyPolicyModal';
 import { PasswordScreen } from './PasswordScreen';
 import { deferred, renderScreen, resetServices, services } from './testing';
 
-jest.mock(
-  '@/providers/accountServiceProviders',
-  () => jest.requireActual('./testing').fakeProviders,
-);
+jest.mock('@/providers/serviceProviders', () => jest.requireActual('./testing').fakeProviders);
 jest.mock('@/router', () => ({ go: jest.fn(), push: jest.fn(), back: jest.fn(() => true) }));
 
 const fieldMessages = [

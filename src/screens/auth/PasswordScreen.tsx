@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { authServiceProvider } from '@/providers/accountServiceProviders';
+import { authServiceProvider } from '@/providers/serviceProviders';
 import { useWatch } from '@/providers/core';
 import { back, go } from '@/router';
 import { AppColors, withOpacity } from '@/theme/colors';

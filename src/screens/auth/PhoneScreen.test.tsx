@@ -5,10 +5,7 @@ import { go, push } from '@/router';
 import { PhoneScreen } from './PhoneScreen';
 import { deferred, renderScreen, resetServices, services } from './testing';
 
-jest.mock(
-  '@/providers/accountServiceProviders',
-  () => jest.requireActual('./testing').fakeProviders,
-);
+jest.mock('@/providers/serviceProviders', () => jest.requireActual('./testing').fakeProviders);
 jest.mock('@/router', () => ({ go: jest.fn(), push: jest.fn(), back: jest.fn() }));
 
 const wrong = () => Promise.reject(new Error('Invalid login credentials'));

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { authServiceProvider, profileServiceProvider } from '@/providers/accountServiceProviders';
+import { authServiceProvider, profileServiceProvider } from '@/providers/serviceProviders';
 import { useWatch } from '@/providers/core';
 import { go, push } from '@/router';
 import { withOpacity } from '@/theme/colors';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { authServiceProvider } from '@/providers/accountServiceProviders';
+import { authServiceProvider } from '@/providers/serviceProviders';
 import { useWatch } from '@/providers/core';
 import { go } from '@/router';
 import { AppColors } from '@/theme/colors';

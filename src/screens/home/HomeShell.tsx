@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { probeConnectivity } from '@/platform/connectivity';
 import {
+  announcementServiceProvider,
   authServiceProvider,
   newLocationService,
   profileServiceProvider,
-} from '@/providers/accountServiceProviders';
-import { announcementServiceProvider } from '@/providers/contentServiceProviders';
+} from '@/providers/serviceProviders';
 import { type Container, useContainer, useWatch } from '@/providers/core';
 import { currentProfileProvider } from '@/providers/CurrentProfileNotifier';
 import { discoverProvider } from '@/providers/discoverProvider';
@@ -64,8 +64,8 @@ function reloadAfterReconnect(container: Container): void {
       : discover.softRefresh();
   });
   quietly(() => container.notifier(matchesProvider).refresh());
-  quietly(() => container.notifier(likesReceivedProvider)._load());
-  quietly(() => container.notifier(currentProfileProvider)._load());
+  quietly(() => container.notifier(likesReceivedProvider).reload());
+  quietly(() => container.notifier(currentProfileProvider).reload());
   quietly(() => container.invalidate(rankingProvider));
 }
 

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 
-import { databaseServiceProvider } from '../../providers/cacheProviders';
+import { databaseServiceProvider } from '../../providers/serviceProviders';
 import { AsyncValue, Container } from '../../providers/core';
 import { currentProfileProvider } from '../../providers/CurrentProfileNotifier';
 import { type CellHarness, startCellHarness } from '../../providers/testing/cellHarness';
@@ -39,7 +39,7 @@ test('the own-profile cell holds the completed profile once the save returns', a
     // A screen read the cell before the save: it knows of no profile yet.
     const seen: string[] = [];
     container.listen(currentProfileProvider, (_p, next) => seen.push(next.status));
-    await container.notifier(currentProfileProvider)._load();
+    await container.notifier(currentProfileProvider).reload();
     expect(AsyncValue.valueOf(container.read(currentProfileProvider))).toBeNull();
 
     await finishOnboarding(

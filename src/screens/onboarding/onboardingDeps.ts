@@ -2,7 +2,7 @@ import {
   newLocationService,
   profileServiceProvider,
   storageServiceProvider,
-} from '../../providers/accountServiceProviders';
+} from '../../providers/serviceProviders';
 import type { Container } from '../../providers/core';
 import { currentProfileProvider } from '../../providers/CurrentProfileNotifier';
 import type { LocationService } from '../../services/LocationService';
@@ -21,7 +21,7 @@ export function finishDepsOf(container: Container): FinishDeps {
     fingerprint: () => DeviceService.getFingerprint(),
     reloadProfile: async () => {
       // A cell created by this read starts its own load; the second one is the one waited for.
-      await container.notifier(currentProfileProvider)._load();
+      await container.notifier(currentProfileProvider).reload();
     },
   };
 }

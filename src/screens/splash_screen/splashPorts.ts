@@ -1,6 +1,9 @@
 import { probeConnectivity } from '@/platform/connectivity';
-import { authServiceProvider, profileServiceProvider } from '@/providers/accountServiceProviders';
-import { versionServiceProvider } from '@/providers/contentServiceProviders';
+import {
+  authServiceProvider,
+  profileServiceProvider,
+  versionServiceProvider,
+} from '@/providers/serviceProviders';
 import type { Container } from '@/providers/core';
 import { go } from '@/router';
 import { sessionUserId } from '@/services/AuthService';
