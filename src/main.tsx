@@ -14,11 +14,11 @@ import { appContainer, ContainerProvider } from '@/providers/core';
 import { followSessionEnd } from '@/providers/sessionEnd';
 import { RootNavigator } from '@/router/RootNavigator';
 import { setRouterAuthLookup } from '@/router/routerState';
-import { backendClient, initBackendClient } from '@/services/backendClient';
 import {
   initPushMessaging as initPush,
   startPushService as startPush,
 } from '@/services/push/appWiring';
+import { appAuthEvents, initAppBackend } from '@/services/session';
 import { navigationTheme } from '@/theme/AppTheme';
 import { AppColors } from '@/theme/colors';
 import { loadAppFonts } from '@/theme/fonts';
@@ -64,16 +64,11 @@ let backendReady = false;
 
 function initBackend(): void {
   try {
-    initBackendClient({
-      appState: Platform.OS === 'web' ? undefined : AppState,
-      // The web build's recovery link lands on "/login-callback", whose screen completes the
-      // exchange once the router listens, so the recovery event is not lost before it does.
-      detectSessionInUrl: false,
-    });
+    initAppBackend(Platform.OS === 'web' ? undefined : AppState);
     backendReady = true;
     // Whoever ends the session (settings, the splash's or the shell's account checks), the
     // next person on the device must not see anything of this one.
-    followSessionEnd(appContainer, backendClient());
+    followSessionEnd(appContainer, appAuthEvents());
   } catch {
     // No backend configured in this build: the app runs signed out.
     backendReady = false;
@@ -109,7 +104,7 @@ async function startUp(): Promise<void> {
   // light icons and the root view's `StatusBar` those of the status bar.
   setSystemBarStyle();
   initBackend();
-  setRouterAuthLookup(() => (backendReady ? backendClient().auth : null));
+  setRouterAuthLookup(() => (backendReady ? appAuthEvents() : null));
   await bounded(initPushMessaging, 10_000);
   // Date formatting data ships with the JavaScript engine's Intl; nothing to load.
   void bounded(startPushService, 8_000);

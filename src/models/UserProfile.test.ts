@@ -181,6 +181,20 @@ const fullRow = {
   some_other_column: 1,
 };
 
+describe('fromJson', () => {
+  test('orders embedded photos and prompts by position, whatever order the backend sent', () => {
+    const prompt = (id: string, position: number) => ({ ...fullRow.prompts[0], id, position });
+    const profile = UserProfile.fromJson({
+      ...fullRow,
+      photos: [fullRow.photos[1], fullRow.photos[0]],
+      prompts: [prompt('q2', 2), prompt('q0', 0), prompt('q1', 1)],
+    });
+    expect(profile.photos.map((p) => p.id)).toEqual(['p0', 'p1']);
+    expect(profile.primaryPhotoUrl).toBe('https://x/0.jpg');
+    expect(profile.prompts.map((p) => p.id)).toEqual(['q0', 'q1', 'q2']);
+  });
+});
+
 describe('toJson', () => {
   test('writes the 26 keys in order, the birth date as its calendar date and times as UTC', () => {
     const json = UserProfile.fromJson(fullRow).toJson();

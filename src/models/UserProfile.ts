@@ -63,6 +63,11 @@ export type UserProfileChanges = {
   lookingFor?: string | null;
 };
 
+/** Embedded photos and prompts arrive in no particular order; the first photo is the profile photo. */
+function inPositionOrder<T extends { position: number }>(list: T[]): T[] {
+  return [...list].sort((a, b) => a.position - b.position);
+}
+
 /**
  * One person's profile with photos and prompts embedded. Producers keep `photos` and `prompts` in
  * ascending position order (the first photo is the profile photo); the reader does not sort.
@@ -162,8 +167,8 @@ export class UserProfile {
       boostExpiresAt: r.optionalDateTime('boost_expires_at'),
       lastActive: r.dateTimeOr('last_active', DateTime.now),
       createdAt: r.dateTimeOr('created_at', DateTime.now),
-      photos: r.objectList('photos', PhotoModel.fromJson),
-      prompts: r.objectList('prompts', PromptModel.fromJson),
+      photos: inPositionOrder(r.objectList('photos', PhotoModel.fromJson)),
+      prompts: inPositionOrder(r.objectList('prompts', PromptModel.fromJson)),
       username: r.optionalString('username'),
       referralCode: r.optionalString('referral_code'),
       lookingFor: r.optionalString('looking_for'),

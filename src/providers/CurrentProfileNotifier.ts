@@ -177,4 +177,5 @@ export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
 
 export const currentProfileProvider = notifierCell((ctx) => new CurrentProfileNotifier(ctx), {
   name: 'currentProfileProvider',
+  scope: 'session',
 });

@@ -1,20 +1,11 @@
-import type { RealtimeChannel } from '@supabase/supabase-js';
-
 import type { LikeModel } from '../models/LikeModel';
 import { keyValueStore } from '../platform/keyValueStore';
-import { backendClient } from '../services/backendClient';
+import { signedInUserId } from '../services/session';
 import { prefKeys, readKey, writeKey } from '../services/storageKeys';
-import { databaseServiceProvider, discoverServiceProvider } from './serviceProviders';
-import {
-  AsyncNotifier,
-  AsyncValue,
-  type CellContext,
-  derivedCell,
-  Notifier,
-  notifierCell,
-} from './core';
+import { type CellContext, derivedCell, Notifier, notifierCell } from './core';
+import { ListNotifier, type ListSource, type ListUpdate, pause } from './listCell';
 import { SeenAtNotifier } from './MatchesNotifier';
-import { openChannel, signedInUserId } from './session';
+import { databaseServiceProvider, discoverServiceProvider } from './serviceProviders';
 
 /** A new like is read back after this delay, once the liker's writes have settled. */
 export const LIKE_RELOAD_DELAY_MS = 500;
@@ -23,74 +14,40 @@ export const LIKE_RELOAD_DELAY_MS = 500;
  * The likes and super likes the signed-in person received, each with the liker's profile:
  * the cached list first, the backend's next, and again after every new like.
  */
-export class LikesReceivedNotifier extends AsyncNotifier<LikeModel[]> {
-  private channel: RealtimeChannel | undefined;
-
-  constructor(ctx: CellContext) {
-    super(ctx, AsyncValue.loading());
-    void this.reload();
-    void this._subscribe();
-  }
-
-  private get current(): LikeModel[] {
-    return this.state.status === 'data' ? this.state.value : [];
-  }
-
-  /** Never assigns loading: a reload keeps the present list visible. */
-  async reload(): Promise<void> {
+export class LikesReceivedNotifier extends ListNotifier<LikeModel> {
+  protected async source(): Promise<ListSource<LikeModel> | null> {
     const userId = await signedInUserId();
-    if (!this.alive) return;
-    if (!userId) {
-      this.setState(AsyncValue.data([]));
-      return;
-    }
+    if (!userId) return null;
     const database = this.ctx.read(databaseServiceProvider);
-    const cached = await database.loadLikes();
-    if (cached.length > 0) this.setState(AsyncValue.data(cached));
-    try {
-      const fresh = await this.ctx.read(discoverServiceProvider).getLikesReceived(userId);
-      if (!this.alive) return;
-      this.setState(AsyncValue.data(fresh));
-      await database.saveLikes(fresh);
-    } catch (error) {
-      if (this.state.status !== 'data') this.setState(AsyncValue.error(error));
-    }
-  }
-
-  private async _subscribe(): Promise<void> {
-    const userId = await signedInUserId();
-    if (!userId || !this.alive) return;
-    const channel = await openChannel(`likes_recv_${userId}`);
-    if (!this.alive) {
-      void backendClient().removeChannel(channel);
-      return;
-    }
-    channel
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'likes', filter: `liked_id=eq.${userId}` },
-        () => this.ctx.setTimeout(() => void this.reload(), LIKE_RELOAD_DELAY_MS),
-      )
-      .subscribe((status) => {
-        if (status === 'SUBSCRIBED') void this.reload();
-      });
-    this.channel = channel;
+    const discover = this.ctx.read(discoverServiceProvider);
+    const fresh = () => discover.getLikesReceived(userId);
+    return {
+      cached: () => database.loadLikes(),
+      save: (list) => database.saveLikes(list),
+      fresh,
+      async *live(signal): AsyncGenerator<ListUpdate<LikeModel>> {
+        for await (const event of discover.likesReceivedChanges(userId, signal)) {
+          if (event.kind === 'change') await pause(LIKE_RELOAD_DELAY_MS, signal);
+          if (signal.aborted) return;
+          try {
+            yield await fresh();
+          } catch {
+            // The list shown stays; the next like or reload brings the change.
+          }
+        }
+      },
+    };
   }
 
   /** Drops every like of that person at once (after acting on them); the backend is not asked. */
   removeLikeByLikerId(likerId: string): void {
-    this.setState(AsyncValue.data(this.current.filter((like) => like.likerId !== likerId)));
-  }
-
-  override dispose(): void {
-    const channel = this.channel;
-    this.channel = undefined;
-    if (channel) void backendClient().removeChannel(channel);
+    this.show(this.current.filter((like) => like.likerId !== likerId));
   }
 }
 
 export const likesReceivedProvider = notifierCell((ctx) => new LikesReceivedNotifier(ctx), {
   name: 'likesReceivedProvider',
+  scope: 'session',
 });
 
 class _LikesSeenNotifier extends SeenAtNotifier {
@@ -145,5 +102,5 @@ export const newLikesCountProvider = derivedCell(
     if (seenAt === null) return likes.length;
     return likes.filter((like) => like.createdAt.isAfter(seenAt)).length;
   },
-  { name: 'newLikesCountProvider' },
+  { name: 'newLikesCountProvider', scope: 'session' },
 );

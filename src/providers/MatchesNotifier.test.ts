@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import type { MatchModel } from '../models/MatchModel';
-import { addMatch } from '../services/contentServicesTesting';
+import { addMatch } from '../../test-support/backendFixtures';
 import { databaseServiceProvider, matchServiceProvider } from './serviceProviders';
 import { AsyncValue, Container } from './core';
 import {
@@ -15,9 +15,9 @@ import {
   type Person,
   settledData,
   startCellHarness,
-} from './testing/cellHarness';
+} from '../../test-support/cellHarness';
 
-vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
+vi.mock('expo-crypto', () => import('../../test-support/expoCryptoNode'));
 
 let h: CellHarness;
 let me: Person;

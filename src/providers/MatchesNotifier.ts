@@ -1,23 +1,13 @@
-import type { RealtimeChannel } from '@supabase/supabase-js';
-
 import { MatchModel } from '../models/MatchModel';
 import { keyValueStore } from '../platform/keyValueStore';
-import { backendClient } from '../services/backendClient';
 import { PHOTO_LABEL } from '../services/ChatService';
+import { signedInUserId } from '../services/session';
 import { prefKeys, readKey, writeKey } from '../services/storageKeys';
 import { DateTime, toUtcIso } from '../utils/dates';
+import { log } from '../utils/log';
+import { AsyncValue, type CellContext, derivedCell, Notifier, notifierCell } from './core';
+import { ListNotifier, type ListSource, type ListUpdate } from './listCell';
 import { databaseServiceProvider, matchServiceProvider } from './serviceProviders';
-import {
-  AsyncNotifier,
-  AsyncValue,
-  type CellContext,
-  derivedCell,
-  Notifier,
-  notifierCell,
-} from './core';
-import { openChannel, signedInUserId } from './session';
-
-type Row = Record<string, unknown>;
 
 /** Newest last message first; matches without one after all others. */
 function sortByLastMessage(list: readonly MatchModel[]): MatchModel[] {
@@ -32,51 +22,51 @@ function sortByLastMessage(list: readonly MatchModel[]): MatchModel[] {
  * The signed-in person's active matches: the cached list first, the backend's next, kept
  * live through one realtime channel.
  */
-export class MatchesNotifier extends AsyncNotifier<MatchModel[]> {
-  private channel: RealtimeChannel | undefined;
+export class MatchesNotifier extends ListNotifier<MatchModel> {
   /** The user the list was last loaded for (the badge of new matches needs it). */
   userId: string | null = null;
-
-  constructor(ctx: CellContext) {
-    super(ctx, AsyncValue.loading());
-    void this.reload();
-    void this._subscribeToChanges();
-  }
 
   private get matches() {
     return this.ctx.read(matchServiceProvider);
   }
 
-  private get database() {
-    return this.ctx.read(databaseServiceProvider);
-  }
-
-  private get current(): MatchModel[] {
-    return this.state.status === 'data' ? this.state.value : [];
-  }
-
-  private assign(list: MatchModel[]): void {
-    this.setState(AsyncValue.data(list));
-  }
-
-  async reload(): Promise<void> {
+  protected async source(): Promise<ListSource<MatchModel> | null> {
     const userId = await signedInUserId();
-    if (!this.alive) return;
+    if (!this.alive) return null;
     this.userId = userId;
-    if (!userId) {
-      this.assign([]);
-      return;
-    }
-    const cached = await this.database.loadMatches();
-    if (cached.length > 0) this.assign(cached);
-    try {
-      const fresh = await this.matches.getMatches(userId);
-      if (!this.alive) return;
-      this.assign(fresh);
-      await this.database.saveMatches(fresh);
-    } catch (error) {
-      if (this.state.status !== 'data') this.setState(AsyncValue.error(error));
-    }
+    if (!userId) return null;
+    const database = this.ctx.read(databaseServiceProvider);
+    const matches = this.matches;
+    const fresh = () => matches.getMatches(userId);
+    const known = (matchId: string) => this.current.some((m) => m.id === matchId);
+    return {
+      cached: () => database.loadMatches(),
+      save: (list) => database.saveMatches(list),
+      fresh,
+      async *live(signal): AsyncGenerator<ListUpdate<MatchModel>> {
+        for await (const event of matches.changes(userId, signal)) {
+          const row = event.kind === 'change' ? event.row : {};
+          if (event.kind === 'change' && event.table === 'messages' && event.event === 'INSERT') {
+            const matchId = row.match_id;
+            const senderId = row.sender_id;
+            if (typeof matchId !== 'string' || typeof senderId !== 'string') continue;
+            if (senderId === userId) continue;
+            if (known(matchId)) {
+              // An image message carries its address as text; the list shows a label instead.
+              const text =
+                row.type === 'image' ? PHOTO_LABEL : typeof row.text === 'string' ? row.text : '';
+              yield (shown) => withIncomingMessage(shown, matchId, text, senderId);
+              continue;
+            }
+          }
+          try {
+            yield await fresh();
+          } catch {
+            // The list shown stays; the next event or load brings the change.
+          }
+        }
+      },
+    };
   }
 
   async refresh(): Promise<void> {
@@ -84,80 +74,9 @@ export class MatchesNotifier extends AsyncNotifier<MatchModel[]> {
     await this.reload();
   }
 
-  private async _silentRefresh(): Promise<void> {
-    const userId = await signedInUserId();
-    if (!userId) return;
-    try {
-      const fresh = await this.matches.getMatches(userId);
-      if (!this.alive) return;
-      this.assign(fresh);
-      await this.database.saveMatches(fresh);
-    } catch {
-      // The list shown stays; the next event or load brings the change.
-    }
-  }
-
-  private async _subscribeToChanges(): Promise<void> {
-    const userId = await signedInUserId();
-    if (!userId || !this.alive) return;
-    const channel = await openChannel(`matches_realtime_${userId}`);
-    if (!this.alive) {
-      void backendClient().removeChannel(channel);
-      return;
-    }
-    channel
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'matches' }, () => {
-        void this._silentRefresh();
-      })
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'messages' },
-        (payload) => {
-          const row = payload.new as Row;
-          const matchId = row.match_id;
-          const senderId = row.sender_id;
-          if (typeof matchId !== 'string' || typeof senderId !== 'string') return;
-          if (senderId === userId) return;
-          // An image message carries its address as text; the list shows a label instead.
-          const text =
-            row.type === 'image' ? PHOTO_LABEL : typeof row.text === 'string' ? row.text : '';
-          this._applyIncomingMessage(matchId, text, senderId);
-        },
-      )
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages' }, () => {
-        void this._silentRefresh();
-      })
-      .subscribe((status) => {
-        if (status === 'SUBSCRIBED') void this._silentRefresh();
-      });
-    this.channel = channel;
-  }
-
-  private _applyIncomingMessage(matchId: string, text: string, senderId: string): void {
-    const list = this.current;
-    const match = list.find((m) => m.id === matchId);
-    if (!match) {
-      void this._silentRefresh();
-      return;
-    }
-    const updated =
-      senderId === match.user1Id
-        ? match.copyWith({
-            lastMessage: text,
-            lastMessageAt: DateTime.now(),
-            user2Unread: match.user2Unread + 1,
-          })
-        : match.copyWith({
-            lastMessage: text,
-            lastMessageAt: DateTime.now(),
-            user1Unread: match.user1Unread + 1,
-          });
-    this.assign(sortByLastMessage(list.map((m) => (m.id === matchId ? updated : m))));
-  }
-
   updateLastMessage(matchId: string, text: string): void {
     const now = DateTime.now();
-    this.assign(
+    this.show(
       sortByLastMessage(
         this.current.map((m) =>
           m.id === matchId ? m.copyWith({ lastMessage: text, lastMessageAt: now }) : m,
@@ -167,7 +86,7 @@ export class MatchesNotifier extends AsyncNotifier<MatchModel[]> {
   }
 
   resetUnreadInMemory(matchId: string): void {
-    this.assign(
+    this.show(
       this.current.map((m) =>
         m.id === matchId ? m.copyWith({ user1Unread: 0, user2Unread: 0 }) : m,
       ),
@@ -175,24 +94,23 @@ export class MatchesNotifier extends AsyncNotifier<MatchModel[]> {
   }
 
   async resetAllUnread(userId: string): Promise<void> {
-    this.assign(this.current.map((m) => m.copyWith({ user1Unread: 0, user2Unread: 0 })));
-    const client = backendClient();
+    this.show(this.current.map((m) => m.copyWith({ user1Unread: 0, user2Unread: 0 })));
     try {
-      await client.from('matches').update({ user1_unread: 0 }).eq('user1_id', userId);
-      await client.from('matches').update({ user2_unread: 0 }).eq('user2_id', userId);
-    } catch {
+      await this.matches.resetAllUnread(userId);
+    } catch (error) {
       // The counters are cleared again the next time the tab is opened.
+      log.warn('matches: unread counters not cleared', error);
     }
   }
 
   async deleteConversationForMe(matchId: string, userId: string): Promise<void> {
     await this.matches.deleteConversationForMe(matchId, userId);
-    this.assign(this.current.filter((m) => m.id !== matchId));
+    this.show(this.current.filter((m) => m.id !== matchId));
   }
 
   async deleteConversation(matchId: string): Promise<void> {
     await this.matches.deleteConversation(matchId);
-    this.assign(
+    this.show(
       this.current.map((m) =>
         m.id === matchId
           ? new MatchModel({
@@ -213,16 +131,37 @@ export class MatchesNotifier extends AsyncNotifier<MatchModel[]> {
       ),
     );
   }
+}
 
-  override dispose(): void {
-    const channel = this.channel;
-    this.channel = undefined;
-    if (channel) void backendClient().removeChannel(channel);
-  }
+/** The list after another person's message arrived: its text, the time, their counter up. */
+function withIncomingMessage(
+  list: MatchModel[],
+  matchId: string,
+  text: string,
+  senderId: string,
+): MatchModel[] {
+  const now = DateTime.now();
+  return sortByLastMessage(
+    list.map((match) => {
+      if (match.id !== matchId) return match;
+      return senderId === match.user1Id
+        ? match.copyWith({
+            lastMessage: text,
+            lastMessageAt: now,
+            user2Unread: match.user2Unread + 1,
+          })
+        : match.copyWith({
+            lastMessage: text,
+            lastMessageAt: now,
+            user1Unread: match.user1Unread + 1,
+          });
+    }),
+  );
 }
 
 export const matchesProvider = notifierCell((ctx) => new MatchesNotifier(ctx), {
   name: 'matchesProvider',
+  scope: 'session',
 });
 
 /** A time the person looked at something, kept in the preference store as UTC text. */
@@ -281,5 +220,5 @@ export const newMatchesCountProvider = derivedCell(
         (seenAt === null || m.createdAt.isAfter(seenAt)),
     ).length;
   },
-  { name: 'newMatchesCountProvider' },
+  { name: 'newMatchesCountProvider', scope: 'session' },
 );

@@ -8,16 +8,16 @@ import { cacheServiceProvider, chatServiceProvider } from './serviceProviders';
 import { Container } from './core';
 import { matchesProvider } from './MatchesNotifier';
 import { messageQueueProvider, QUEUE_SWEEP_INTERVAL_MS } from './MessageQueueProcessor';
-import { addMatch } from '../services/contentServicesTesting';
+import { addMatch } from '../../test-support/backendFixtures';
 import {
   type CellHarness,
   eventually,
   type Person,
   settledData,
   startCellHarness,
-} from './testing/cellHarness';
+} from '../../test-support/cellHarness';
 
-vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
+vi.mock('expo-crypto', () => import('../../test-support/expoCryptoNode'));
 
 let h: CellHarness;
 let me: Person;

@@ -2,7 +2,7 @@ import type { QueuedMessage } from '../services/CacheService';
 import { cacheServiceProvider, chatServiceProvider } from './serviceProviders';
 import { type CellContext, plainCell } from './core';
 import { matchesProvider } from './MatchesNotifier';
-import { signedInUserId } from './session';
+import { signedInUserId } from '../services/session';
 
 export const QUEUE_SWEEP_INTERVAL_MS = 30_000;
 

@@ -1,7 +1,7 @@
 import type { UserSettings } from '../models/UserSettings';
 import { settingsServiceProvider } from './serviceProviders';
 import { AsyncNotifier, AsyncValue, type CellContext, notifierCell } from './core';
-import { signedInUserId } from './session';
+import { signedInUserId } from '../services/session';
 
 /** The signed-in person's settings; no cached copy. */
 export class SettingsNotifier extends AsyncNotifier<UserSettings | null> {
@@ -39,4 +39,5 @@ export class SettingsNotifier extends AsyncNotifier<UserSettings | null> {
 
 export const userSettingsProvider = notifierCell((ctx) => new SettingsNotifier(ctx), {
   name: 'userSettingsProvider',
+  scope: 'session',
 });

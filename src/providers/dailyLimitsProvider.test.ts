@@ -10,9 +10,9 @@ import {
   type Person,
   settledData,
   startCellHarness,
-} from './testing/cellHarness';
+} from '../../test-support/cellHarness';
 
-vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
+vi.mock('expo-crypto', () => import('../../test-support/expoCryptoNode'));
 
 let h: CellHarness;
 let me: Person;

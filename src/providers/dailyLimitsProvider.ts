@@ -1,8 +1,7 @@
-import { backendClient } from '../services/backendClient';
-import { singleRow } from '../services/queryHelpers';
-import { databaseServiceProvider } from './serviceProviders';
+import { signedInUserId } from '../services/session';
 import { futureCell } from './core';
-import { signedInUserId } from './session';
+import { freshElseCached } from './listCell';
+import { databaseServiceProvider, discoverServiceProvider } from './serviceProviders';
 
 const SUPER_LIKES_PER_DAY = 5;
 
@@ -39,12 +38,6 @@ export class DailyLimits {
   }
 }
 
-function count(value: unknown, column: string): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new Error(`${column}: expected an integer`);
-}
-
 function cachedCount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
@@ -54,25 +47,25 @@ export const dailyLimitsProvider = futureCell<DailyLimits>(
     const userId = await signedInUserId();
     if (!userId) return DailyLimits.zero;
     const database = ctx.read(databaseServiceProvider);
-    let limits: DailyLimits;
-    try {
-      const row = await singleRow<Record<string, unknown>>(
-        backendClient()
-          .from('profiles')
-          .select('daily_likes_count, daily_super_likes_count')
-          .eq('id', userId),
-      );
-      limits = new DailyLimits(
-        count(row.daily_likes_count, 'daily_likes_count'),
-        count(row.daily_super_likes_count, 'daily_super_likes_count'),
-      );
-    } catch {
-      const cached = await database.loadDailyLimitsRaw();
-      if (!cached) return DailyLimits.zero;
-      return new DailyLimits(cachedCount(cached.likes_used), cachedCount(cached.super_likes_used));
-    }
-    if (ctx.alive) await database.saveDailyLimitsRaw(limits.likesUsed, limits.superLikesUsed);
-    return limits;
+    const discover = ctx.read(discoverServiceProvider);
+    return freshElseCached(
+      ctx,
+      async () => {
+        const counts = await discover.getDailyCounts(userId);
+        return new DailyLimits(counts.likesUsed, counts.superLikesUsed);
+      },
+      {
+        load: async () => {
+          const cached = await database.loadDailyLimitsRaw();
+          if (!cached) return DailyLimits.zero;
+          return new DailyLimits(
+            cachedCount(cached.likes_used),
+            cachedCount(cached.super_likes_used),
+          );
+        },
+        save: (limits) => database.saveDailyLimitsRaw(limits.likesUsed, limits.superLikesUsed),
+      },
+    );
   },
-  { name: 'dailyLimitsProvider' },
+  { name: 'dailyLimitsProvider', scope: 'session' },
 );

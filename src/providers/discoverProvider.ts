@@ -1,9 +1,6 @@
-import type { RealtimeChannel } from '@supabase/supabase-js';
-
 import type { UserProfile } from '../models/UserProfile';
-import { backendClient } from '../services/backendClient';
 import { DAILY_LIMIT_REACHED } from '../services/DiscoverService';
-import { callProcedure } from '../services/queryHelpers';
+import { signedInUserId } from '../services/session';
 import { errorDescription } from '../utils/errorText';
 import { currentProfileProvider } from './CurrentProfileNotifier';
 import { databaseServiceProvider, discoverServiceProvider } from './serviceProviders';
@@ -11,7 +8,6 @@ import { AsyncValue, type CellContext, Notifier, notifierCell } from './core';
 import { dailyLimitsProvider } from './dailyLimitsProvider';
 import { futureValue } from './futureValue';
 import { likesReceivedProvider } from './LikesReceivedNotifier';
-import { openChannel, signedInUserId } from './session';
 import { userSettingsProvider } from './SettingsNotifier';
 
 export const DISCOVER_PAGE_SIZE = 10;
@@ -120,7 +116,6 @@ function withId(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
 
 /** The discover feed: pages of profiles, the four card actions, and a live refill. */
 export class DiscoverNotifier extends Notifier<DiscoverState> {
-  private channel: RealtimeChannel | undefined;
   /** Raised by `refresh`: answers of requests started before it are dropped. */
   private generation = 0;
   /** A card action is running; a second one would act on the same card. */
@@ -158,17 +153,10 @@ export class DiscoverNotifier extends Notifier<DiscoverState> {
   private async _subscribeToProfiles(): Promise<void> {
     const userId = await signedInUserId();
     if (!userId || !this.alive) return;
-    const channel = await openChannel(`discover_profiles_${userId}`);
-    if (!this.alive) {
-      void backendClient().removeChannel(channel);
-      return;
+    for await (const event of this.discover.newProfiles(userId, this.ctx.signal)) {
+      if (event.kind !== 'change' || !this.alive) continue;
+      if (this.state.currentProfile === null && !this.state.isLoading) void this.refresh();
     }
-    channel
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'profiles' }, () => {
-        if (this.state.currentProfile === null && !this.state.isLoading) void this.refresh();
-      })
-      .subscribe();
-    this.channel = channel;
   }
 
   async refresh(): Promise<void> {
@@ -305,21 +293,14 @@ export class DiscoverNotifier extends Notifier<DiscoverState> {
           this.setState(this.state.copyWith({ error: SUPER_LIKE_LIMIT_CODE }));
           return;
         }
-        const client = backendClient();
-        const allowed = await callProcedure(client, 'can_user_super_like', { p_user_id: own.id });
-        if (allowed === false) {
+        if (!(await this.discover.canUserSuperLike(own.id))) {
           this.setState(this.state.copyWith({ error: SUPER_LIKE_LIMIT_CODE }));
           return;
         }
-        const answer = await callProcedure(client, 'super_like_and_increment', {
-          p_liker_id: own.id,
-          p_liked_id: card.id,
-          p_target_id: null,
-          p_comment: comment ?? null,
-        });
+        const matchId = await this.discover.superLikeAndIncrement(card.id, own.id, comment);
         if (!this.alive) return;
         this.ctx.container.invalidate(dailyLimitsProvider);
-        this.liked(card, typeof answer === 'string' && answer !== '' ? answer : null, generation);
+        this.liked(card, matchId, generation);
       } catch (error) {
         this.setState(this.state.copyWith({ error: failureText(error) }));
       }
@@ -366,14 +347,9 @@ export class DiscoverNotifier extends Notifier<DiscoverState> {
   clearMatch(): void {
     this.setState(this.state.copyWith({ clearMatch: true }));
   }
-
-  override dispose(): void {
-    const channel = this.channel;
-    this.channel = undefined;
-    if (channel) void backendClient().removeChannel(channel);
-  }
 }
 
 export const discoverProvider = notifierCell((ctx) => new DiscoverNotifier(ctx), {
   name: 'discoverProvider',
+  scope: 'session',
 });

@@ -1,7 +1,7 @@
 import type { MessageRequest } from '../models/MessageRequest';
 import { matchServiceProvider } from './serviceProviders';
 import { futureCell } from './core';
-import { signedInUserId } from './session';
+import { signedInUserId } from '../services/session';
 
 /** Pending requests to the signed-in person; not live, read again when invalidated. */
 export const messageRequestsProvider = futureCell<MessageRequest[]>(
@@ -10,5 +10,5 @@ export const messageRequestsProvider = futureCell<MessageRequest[]>(
     if (!userId) return [];
     return ctx.read(matchServiceProvider).getReceivedRequests(userId);
   },
-  { name: 'messageRequestsProvider' },
+  { name: 'messageRequestsProvider', scope: 'session' },
 );

@@ -1,14 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { MessageModel } from '../models/MessageModel';
-import { addMatch } from '../services/contentServicesTesting';
+import { addMatch } from '../../test-support/backendFixtures';
 import { DateTime } from '../utils/dates';
 import { cacheServiceProvider, databaseServiceProvider } from './serviceProviders';
 import { AsyncValue, Container } from './core';
 import { messagesProvider } from './messagesProvider';
-import { type CellHarness, eventually, type Person, startCellHarness } from './testing/cellHarness';
+import {
+  type CellHarness,
+  eventually,
+  type Person,
+  startCellHarness,
+} from '../../test-support/cellHarness';
 
-vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
+vi.mock('expo-crypto', () => import('../../test-support/expoCryptoNode'));
 
 let h: CellHarness;
 let me: Person;

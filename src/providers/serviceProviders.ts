@@ -27,6 +27,18 @@ export const reportServiceProvider = plainCell(processServices.report, {
   name: 'reportServiceProvider',
 });
 
+export const referralServiceProvider = plainCell(processServices.referral, {
+  name: 'referralServiceProvider',
+});
+
+export const accountServiceProvider = plainCell(processServices.account, {
+  name: 'accountServiceProvider',
+});
+
+export const supportServiceProvider = plainCell(processServices.support, {
+  name: 'supportServiceProvider',
+});
+
 export const discoverServiceProvider = plainCell(processServices.discover, {
   name: 'discoverServiceProvider',
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import type { UserProfile } from '../models/UserProfile';
-import { addMatch } from '../services/contentServicesTesting';
+import { addMatch } from '../../test-support/backendFixtures';
 import { databaseServiceProvider, profileServiceProvider } from './serviceProviders';
 import { AsyncValue, Container } from './core';
 import { currentProfileProvider } from './CurrentProfileNotifier';
@@ -9,9 +9,14 @@ import { discoverProvider } from './discoverProvider';
 import { likesReceivedProvider } from './LikesReceivedNotifier';
 import { matchesProvider } from './MatchesNotifier';
 import { followSessionEnd } from './sessionEnd';
-import { type CellHarness, eventually, settledData, startCellHarness } from './testing/cellHarness';
+import {
+  type CellHarness,
+  eventually,
+  settledData,
+  startCellHarness,
+} from '../../test-support/cellHarness';
 
-vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
+vi.mock('expo-crypto', () => import('../../test-support/expoCryptoNode'));
 
 let h: CellHarness;
 
@@ -33,7 +38,7 @@ describe('session end', () => {
 
     await h.signIn(ana);
     const c = new Container();
-    const stop = followSessionEnd(c, h.client);
+    const stop = followSessionEnd(c, h.client.auth);
     const db = c.read(databaseServiceProvider);
 
     // Ana's matches and likes are loaded and cached; her own profile read is held back.

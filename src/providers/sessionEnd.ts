@@ -1,52 +1,16 @@
-import { backendClient, type BackendClient } from '../services/backendClient';
-import { appSocialLinksProvider } from './appSocialLinksProvider';
+import { appAuthEvents, type AuthEvents } from '../services/session';
+import { appContainer, type Container } from './core';
 import { cacheServiceProvider, databaseServiceProvider } from './serviceProviders';
-import { appContainer, type Container, type Target } from './core';
-import { currentProfileProvider } from './CurrentProfileNotifier';
-import { dailyLimitsProvider } from './dailyLimitsProvider';
-import { discoverProvider } from './discoverProvider';
-import { likesReceivedProvider } from './LikesReceivedNotifier';
-import { matchesProvider } from './MatchesNotifier';
-import { messageRequestsProvider } from './messageRequestsProvider';
-import { messagesProvider } from './messagesProvider';
-import { notificationsProvider, unreadCountProvider } from './notificationsProvider';
-import { profileViewsWithProfilesProvider } from './profileViewsWithProfilesProvider';
-import { rankingProvider } from './rankingProvider';
-import { userSettingsProvider } from './SettingsNotifier';
-import { typingProvider } from './typingProvider';
-import { userLastActiveProvider } from './userLastActiveProvider';
 
 /**
- * The cells that hold the signed-in person's data. The service cells, the flags, the seen
- * markers and the queue processor stay.
- */
-export const sessionCells: readonly Target[] = [
-  currentProfileProvider,
-  userSettingsProvider,
-  profileViewsWithProfilesProvider,
-  appSocialLinksProvider,
-  discoverProvider,
-  dailyLimitsProvider,
-  rankingProvider,
-  matchesProvider,
-  likesReceivedProvider,
-  messagesProvider,
-  typingProvider,
-  userLastActiveProvider,
-  notificationsProvider,
-  unreadCountProvider,
-  messageRequestsProvider,
-];
-
-/**
- * Forgets everything of the account that signed out: its cells (their channels close and
- * their late answers are dropped), the snapshots of the local cache database and the
- * preference caches. Nothing of it is shown to the next account.
+ * Forgets everything of the account that signed out: every cell of the session scope (their
+ * channels close and their late answers are dropped), the snapshots of the local cache
+ * database and the preference caches. Nothing of it is shown to the next account.
  */
 export async function endSession(container: Container = appContainer): Promise<void> {
   // Watchers read the cells again only once the snapshots are gone, so that the cells made
   // for whoever comes next cannot start from the last account's copies.
-  await container.discard(sessionCells, () =>
+  await container.discardScope('session', () =>
     Promise.all([
       container.read(databaseServiceProvider).clear(),
       container.read(cacheServiceProvider).clearAll(),
@@ -63,11 +27,11 @@ export async function endSession(container: Container = appContainer): Promise<v
  */
 export function followSessionEnd(
   container: Container = appContainer,
-  client: BackendClient = backendClient(),
+  auth: AuthEvents = appAuthEvents(),
 ): () => void {
   // Unknown until the client reports the session it started with.
   let userId: string | null | undefined;
-  const { data } = client.auth.onAuthStateChange((event, session) => {
+  const { data } = auth.onAuthStateChange((event, session) => {
     // Not awaited: the auth client holds its lock while it runs these callbacks, and the
     // fresh cells ask it for the session.
     if (event === 'SIGNED_OUT') {
@@ -79,7 +43,7 @@ export function followSessionEnd(
     const previous = userId;
     userId = next;
     if (next === null || next === previous) return;
-    if (previous === null) void container.discard(sessionCells);
+    if (previous === null) void container.discardScope('session');
     else if (previous !== undefined) void endSession(container);
   });
   return () => data.subscription.unsubscribe();

@@ -1,17 +1,19 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
-import { addMatch } from '../services/contentServicesTesting';
+import { addMatch } from '../../test-support/backendFixtures';
 import { Container } from './core';
 import {
   type CellHarness,
   type Person,
   settledData,
   startCellHarness,
-} from './testing/cellHarness';
-import { typingMapOf, typingProvider } from './typingProvider';
-import { lastActiveOf, userLastActiveProvider } from './userLastActiveProvider';
+} from '../../test-support/cellHarness';
+import { typingMapOf } from '../services/ChatService';
+import { lastActiveOf } from '../services/ProfileService';
+import { typingProvider } from './typingProvider';
+import { userLastActiveProvider } from './userLastActiveProvider';
 
-vi.mock('expo-crypto', () => import('./testing/expoCryptoNode'));
+vi.mock('expo-crypto', () => import('../../test-support/expoCryptoNode'));
 
 let h: CellHarness;
 let me: Person;

@@ -4,12 +4,32 @@ import { Text } from 'react-native';
 
 import { HomeLayout } from './HomeLayout';
 import { IndexRoute } from './IndexRoute';
-import { back, go, push } from './navigation';
+import { UserProfile } from '@/models/UserProfile';
+
+import { back, go, push, pushExploreResults, pushProfile } from './navigation';
 import { RootNavigator } from './RootNavigator';
 import { ExploreResultsRoute, ViewProfileRoute } from './routeScreens';
 import { setRouterAuthLookup } from './routerState';
 
 const mounts: string[] = [];
+const anaId = '3f2a6c1e-8b7d-4c5e-9f0a-1b2c3d4e5f60';
+const goneId = '00000000-0000-4000-8000-000000000000';
+const mockLoads: string[] = [];
+
+jest.mock('@/providers/serviceProviders', () => {
+  const { plainCell } = jest.requireActual('@/providers/core');
+  const { UserProfile: Profile } = jest.requireActual('@/models/UserProfile');
+  return {
+    profileServiceProvider: plainCell({
+      async getProfile(id: string) {
+        mockLoads.push(id);
+        return id === '3f2a6c1e-8b7d-4c5e-9f0a-1b2c3d4e5f60'
+          ? new Profile({ id, fullName: 'Ana López' })
+          : null;
+      },
+    }),
+  };
+});
 
 jest.mock('@/screens/home/HomeShell', () => {
   const { useEffect: useMountEffect } = jest.requireActual('react');
@@ -78,6 +98,7 @@ async function settle() {
 beforeEach(() => {
   jest.useFakeTimers();
   mounts.length = 0;
+  mockLoads.length = 0;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -160,25 +181,50 @@ describe('root navigator', () => {
     expect(r.getPathname()).toBe('/auth/reset-password');
   });
 
-  test('a route given its extra shows it; opened without one it falls back to its tab', async () => {
+  test('a profile page shows the profile handed over, else loads it by the id in its address', async () => {
     signedIn();
     const r = renderRouter(files, { initialUrl: '/home/discover' });
     await settle();
-    act(() => push('/profile/view', { extra: { id: 'p1', name: 'Ana' } }));
+    act(() => pushProfile(new UserProfile({ id: anaId, fullName: 'Ana López' })));
     await settle();
     expect(r.getPathname()).toBe('/profile/view');
+    expect(r.getSearchParams()).toEqual({ id: anaId });
     expect(screen.getByText('Ana')).toBeOnTheScreen();
+    expect(mockLoads).toEqual([]);
     act(() => {
       back();
     });
     await settle();
 
-    // As after a reload on the web: nothing below, no extra.
-    act(() => go('/explore/results'));
+    // As after a reload on the web or from a link: no extra, only the id.
+    act(() => go(`/profile/view?id=${anaId}`));
     await settle();
-    expect(r.getPathname()).toBe('/home/explore');
-    act(() => go('/profile/view', { extra: 42 }));
+    expect(screen.getByText('Ana')).toBeOnTheScreen();
+    expect(mockLoads).toEqual([anaId]);
+  });
+
+  test.each([
+    ['an id without a profile', `/profile/view?id=${goneId}`, '/home/discover'],
+    ['an id that is not one', '/profile/view?id=p1', '/home/discover'],
+    ['no id at all', '/profile/view', '/home/discover'],
+    ['an unknown category', '/explore/results?key=otra', '/home/explore'],
+    ['no category', '/explore/results', '/home/explore'],
+  ] as const)('a page opened with %s leaves for its tab', async (_name, location, tab) => {
+    signedIn();
+    const r = renderRouter(files, { initialUrl: '/home/discover' });
     await settle();
-    expect(r.getPathname()).toBe('/home/discover');
+    act(() => go(location));
+    await settle();
+    expect(r.getPathname()).toBe(tab);
+  });
+
+  test('explore results take their category from the address', async () => {
+    signedIn();
+    const r = renderRouter(files, { initialUrl: '/home/explore' });
+    await settle();
+    act(() => pushExploreResults('amistad'));
+    await settle();
+    expect(r.getPathname()).toBe('/explore/results');
+    expect(screen.getByText('amistad')).toBeOnTheScreen();
   });
 });

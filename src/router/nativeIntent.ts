@@ -1,5 +1,5 @@
 import { main } from '@/main';
-import { backendClient } from '@/services/backendClient';
+import { exchangeAuthCode } from '@/services/session';
 
 import { authCallbackCode } from './authCallback';
 
@@ -8,7 +8,7 @@ export async function completeAuthCallback(code: string): Promise<void> {
   try {
     // The client reports the outcome as an auth event (PASSWORD_RECOVERY for a recovery link),
     // which the router's redirect then follows.
-    await backendClient().auth.exchangeCodeForSession(code);
+    await exchangeAuthCode(code);
   } catch {
     // An expired or reused link: the person simply stays signed out.
   }

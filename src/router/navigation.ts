@@ -1,7 +1,10 @@
 import { router } from 'expo-router';
 
+import type { UserProfile } from '../models/UserProfile';
+import { isUuid } from '../utils/uuid';
+
 import { setExtra } from './navigationExtras';
-import { matchPath, shellRouteName } from './routes';
+import { type AppPath, matchPath, shellRouteName } from './routes';
 
 export interface NavigateOptions {
   /** A value handed to the page besides its path (a profile, a category key). */
@@ -96,22 +99,58 @@ export function stateForGo(current: NavState | undefined, path: string): NavStat
 }
 
 /** Go: the new location replaces the stack. */
-export function go(path: string, options?: NavigateOptions): void {
+export function go(path: AppPath, options?: NavigateOptions): void {
   if (options && 'extra' in options) setExtra(path, options.extra);
   const nav = rootNavigation;
   const stack = nav?.isReady() ? rootStackOf(nav.getRootState()) : undefined;
   const next = stack?.key ? stateForGo(stack, path) : null;
   if (!nav || !stack?.key || !next) {
-    router.replace(path as never);
+    router.replace(path);
     return;
   }
   nav.dispatch({ type: 'RESET', payload: next, target: stack.key });
 }
 
 /** Push: the page is stacked on the root navigator, above whatever is shown. */
-export function push(path: string, options?: NavigateOptions): void {
+export function push(path: AppPath, options?: NavigateOptions): void {
   if (options && 'extra' in options) setExtra(path, options.extra);
-  router.push(path as never);
+  router.push(path);
+}
+
+function requireUuid(value: string, what: string): void {
+  if (!isUuid(value)) throw new Error(`Invalid ${what}: ${JSON.stringify(value)}`);
+}
+
+/** The location of another person's profile page. */
+export function profilePath(userId: string): AppPath {
+  requireUuid(userId, 'user id');
+  return `/profile/view?id=${userId}`;
+}
+
+/** The location of a conversation. */
+export function chatPath(matchId: string): AppPath {
+  requireUuid(matchId, 'match id');
+  return `/chat/${matchId}`;
+}
+
+/** The location of the profiles of one explore category. */
+export function exploreResultsPath(key: string): AppPath {
+  return `/explore/results?key=${encodeURIComponent(key)}`;
+}
+
+/** Opens a person's profile; the page shows the profile given and loads it again after a reload. */
+export function pushProfile(profile: UserProfile): void {
+  push(profilePath(profile.id), { extra: profile });
+}
+
+/** Opens the conversation of a match. */
+export function pushChat(matchId: string): void {
+  push(chatPath(matchId));
+}
+
+/** Opens the profiles of one explore category (a relationship-goal code). */
+export function pushExploreResults(key: string): void {
+  push(exploreResultsPath(key));
 }
 
 /** Back one page; false when there is nothing to go back to. */

@@ -1,3 +1,5 @@
+import type { AppPath } from './routes';
+
 /** What the redirect rules read besides the path. */
 export interface RedirectInputs {
   /** The backend client holds a current session with a user. */
@@ -12,7 +14,7 @@ export const passwordRecoveryEvent = 'PASSWORD_RECOVERY';
  * Where a navigation to `path` must end up instead, or null to stay. The first rule that decides
  * wins; the order matters (recovery beats the splash, the splash beats the sign-in guard).
  */
-export function redirectFor(path: string, { signedIn, lastEvent }: RedirectInputs): string | null {
+export function redirectFor(path: string, { signedIn, lastEvent }: RedirectInputs): AppPath | null {
   if (path === '/auth/reset-password' || path === '/support') return null;
   if (lastEvent === passwordRecoveryEvent) return '/auth/reset-password';
   if (path === '/login-callback') return null;
@@ -22,7 +24,7 @@ export function redirectFor(path: string, { signedIn, lastEvent }: RedirectInput
   return null;
 }
 
-export type RedirectDecision = { kind: 'stay' } | { kind: 'go'; to: string } | { kind: 'wait' };
+export type RedirectDecision = { kind: 'stay' } | { kind: 'go'; to: AppPath } | { kind: 'wait' };
 
 /**
  * The redirect while the stored session may still be loading (`signedIn` undefined): decided when

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 
 import { AnnouncementService } from './AnnouncementService';
-import { startTestBackend, type TestBackend } from './contentServicesTesting';
+import { startTestBackend, type TestBackend } from '../../test-support/backendFixtures';
 
 let backend: TestBackend;
 

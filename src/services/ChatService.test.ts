@@ -16,7 +16,7 @@ import {
   startTestBackend,
   type TestBackend,
   type TestUser,
-} from './contentServicesTesting';
+} from '../../test-support/backendFixtures';
 
 let backend: TestBackend;
 const db = () => backend.serviceClient;

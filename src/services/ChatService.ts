@@ -18,6 +18,21 @@ export const LIVE_MESSAGE_LIMIT = 100;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const UNIQUE_VIOLATION = '23505';
 
+export type TypingMap = Record<string, boolean>;
+
+/** Who is typing, judged once when the list arrives: a flag older than the window is stale. */
+export function typingMapOf(found: readonly Row[], nowMs: number = Date.now()): TypingMap {
+  const cutoff = nowMs - TYPING_WINDOW_MS;
+  const typing: TypingMap = {};
+  for (const row of found) {
+    const userId = typeof row.user_id === 'string' ? row.user_id : '';
+    if (userId === '') continue;
+    const at = typeof row.updated_at === 'string' ? DateTime.tryParse(row.updated_at) : null;
+    typing[userId] = row.is_typing === true && at !== null && at.epochMs > cutoff;
+  }
+  return typing;
+}
+
 export interface ReplyFields {
   replyToId?: string | null;
   replyToText?: string | null;
@@ -205,21 +220,26 @@ export class ChatService {
   }
 
   /** Who is typing in the match now, by user id. */
-  async fetchTyping(matchId: string): Promise<Record<string, boolean>> {
-    const cutoff = Date.now() - TYPING_WINDOW_MS;
+  async fetchTyping(matchId: string): Promise<TypingMap> {
     const found = await rows<Row>(
       this.client
         .from('typing_indicators')
         .select('user_id, is_typing, updated_at')
         .eq('match_id', matchId),
     );
-    const typing: Record<string, boolean> = {};
-    for (const row of found) {
-      if (typeof row.user_id !== 'string' || row.user_id === '') continue;
-      const at = typeof row.updated_at === 'string' ? DateTime.tryParse(row.updated_at) : null;
-      typing[row.user_id] = row.is_typing === true && at !== null && at.epochMs > cutoff;
-    }
-    return typing;
+    return typingMapOf(found);
+  }
+
+  /** Who is typing in the match: the stored flags once, then again after every change. */
+  async *typingStream(matchId: string, signal?: AbortSignal): AsyncGenerator<TypingMap> {
+    yield await this.fetchTyping(matchId);
+    const live = liveQuery(this.client, {
+      table: 'typing_indicators',
+      primaryKey: ['match_id', 'user_id'],
+      filter: { column: 'match_id', value: matchId },
+      signal,
+    });
+    for await (const found of live) yield typingMapOf(found);
   }
 
   /**

@@ -6,7 +6,7 @@ import {
   startTestBackend,
   type TestBackend,
   type TestUser,
-} from './contentServicesTesting';
+} from '../../test-support/backendFixtures';
 import { DiscoverService, MATCH_GREETING } from './DiscoverService';
 import { ExploreService } from './ExploreService';
 
@@ -123,6 +123,24 @@ describe('likes and matches', () => {
     ]);
     expect(liker.prompts.map((p) => p.question)).toEqual(['A', 'B']);
     expect(likes[1].comment).toBe('Qué tal');
+  });
+
+  test('super likes sent outside the feed: allowed five a UTC day, each counted once', async () => {
+    const sol = await addPerson(backend, 'Sol');
+    const service = new DiscoverService(sol.client);
+    const targets = await Promise.all(
+      ['T1', 'T2', 'T3', 'T4', 'T5'].map((name) => addPerson(backend, name)),
+    );
+    for (const target of targets) {
+      expect(await service.canUserSuperLike(sol.id)).toBe(true);
+      await service.superLikeProfile(target.id, sol.id);
+      await service.incrementDailySuperLikes(sol.id);
+    }
+    expect(await service.canUserSuperLike(sol.id)).toBe(false);
+    expect(await service.getDailyCounts(sol.id)).toEqual({ likesUsed: 0, superLikesUsed: 5 });
+    // The procedures act for the caller only.
+    await expect(service.canUserSuperLike(targets[0].id)).rejects.toThrow();
+    await expect(service.incrementDailySuperLikes(targets[0].id)).rejects.toThrow();
   });
 
   test('a pass can be undone, and undoing a pass that never happened changes nothing', async () => {

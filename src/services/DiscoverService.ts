@@ -1,9 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { LikeModel } from '../models/LikeModel';
+import { RankingEntry } from '../models/RankingEntry';
 import { UserProfile } from '../models/UserProfile';
 
-import { callProcedure, orderBy, optionalRow, rows, run } from './queryHelpers';
+import { type ChannelEvent, channelEvents } from './channelEvents';
+import { callProcedure, orderBy, optionalRow, rows, run, singleRow } from './queryHelpers';
 
 export type Row = Record<string, unknown>;
 
@@ -13,17 +15,16 @@ export const MATCH_GREETING = '💫 ¡Hacen match! Ahora pueden hablar. ¿Quién
 /** Message of the failure that tells the feed the daily likes are used up. */
 export const DAILY_LIMIT_REACHED = 'daily_limit_reached';
 
-function byPosition(a: Row, b: Row): number {
-  const pa = typeof a.position === 'number' ? a.position : Number.MAX_SAFE_INTEGER;
-  const pb = typeof b.position === 'number' ? b.position : Number.MAX_SAFE_INTEGER;
-  return pa - pb;
+/** Today's counts of the person's likes and super likes, as the backend keeps them. */
+export interface DailyCounts {
+  likesUsed: number;
+  superLikesUsed: number;
 }
 
-/** A copy of an embedded profile row whose photos and prompts are in position order. */
-export function withSortedEmbeds(profile: Row): Row {
-  const sorted = (list: unknown) =>
-    Array.isArray(list) ? [...(list as Row[])].sort(byPosition) : [];
-  return { ...profile, photos: sorted(profile.photos), prompts: sorted(profile.prompts) };
+function count(value: unknown, column: string): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new Error(`${column}: expected an integer`);
 }
 
 export interface DiscoverQuery {
@@ -113,9 +114,97 @@ export class DiscoverService {
     );
     return likes.map((row) => {
       const embedded = row.profiles as Row | null | undefined;
-      const liker = embedded ? UserProfile.fromJson(withSortedEmbeds(embedded)) : null;
+      const liker = embedded ? UserProfile.fromJson(embedded) : null;
       return LikeModel.fromJson(row, liker);
     });
+  }
+
+  /** Whether the person may send another super like today (`can_user_super_like`). */
+  async canUserSuperLike(userId: string): Promise<boolean> {
+    const allowed = await callProcedure(this.client, 'can_user_super_like', { p_user_id: userId });
+    return allowed !== false;
+  }
+
+  /** Counts one super like of today (`increment_daily_super_likes`). */
+  async incrementDailySuperLikes(userId: string): Promise<void> {
+    await callProcedure(this.client, 'increment_daily_super_likes', { p_user_id: userId });
+  }
+
+  /**
+   * The discover feed's super like: stored and counted in one procedure call
+   * (`super_like_and_increment`); the id of the match it completed, or null.
+   */
+  async superLikeAndIncrement(
+    targetId: string,
+    ownId: string,
+    comment?: string | null,
+  ): Promise<string | null> {
+    const answer = await callProcedure(this.client, 'super_like_and_increment', {
+      p_liker_id: ownId,
+      p_liked_id: targetId,
+      p_target_id: null,
+      p_comment: comment ?? null,
+    });
+    return typeof answer === 'string' && answer !== '' ? answer : null;
+  }
+
+  /** Today's likes and super likes of the person, from their profile row. */
+  async getDailyCounts(userId: string): Promise<DailyCounts> {
+    const row = await singleRow<Row>(
+      this.client
+        .from('profiles')
+        .select('daily_likes_count, daily_super_likes_count')
+        .eq('id', userId),
+    );
+    return {
+      likesUsed: count(row.daily_likes_count, 'daily_likes_count'),
+      superLikesUsed: count(row.daily_super_likes_count, 'daily_super_likes_count'),
+    };
+  }
+
+  /** The top of the likes ranking (`get_ranking`), each person with their first photo. */
+  async getRanking(limit: number): Promise<RankingEntry[]> {
+    const ranked = await callProcedure<unknown>(this.client, 'get_ranking', { p_limit: limit });
+    if (!Array.isArray(ranked) || ranked.length === 0) return [];
+    const ids = (ranked as Row[]).map((row) => row.id);
+    const photos = await rows<Row>(
+      orderBy(
+        this.client
+          .from('photos')
+          .select('user_id, url')
+          .in('user_id', ids as string[]),
+        'position',
+      ),
+    );
+    const firstPhoto = new Map<unknown, string | null>();
+    for (const photo of photos) {
+      if (!firstPhoto.has(photo.user_id)) {
+        firstPhoto.set(photo.user_id, typeof photo.url === 'string' ? photo.url : null);
+      }
+    }
+    return (ranked as Row[]).map((row) =>
+      RankingEntry.fromJson(row, firstPhoto.get(row.id) ?? null),
+    );
+  }
+
+  /** Every like the person receives, live (the join of the channel is reported too). */
+  likesReceivedChanges(userId: string, signal?: AbortSignal): AsyncIterableIterator<ChannelEvent> {
+    return channelEvents(
+      this.client,
+      `likes_recv_${userId}`,
+      [{ table: 'likes', event: 'INSERT', filter: `liked_id=eq.${userId}` }],
+      signal,
+    );
+  }
+
+  /** Every new profile row, live: an empty feed may fill again. */
+  newProfiles(userId: string, signal?: AbortSignal): AsyncIterableIterator<ChannelEvent> {
+    return channelEvents(
+      this.client,
+      `discover_profiles_${userId}`,
+      [{ table: 'profiles', event: 'INSERT' }],
+      signal,
+    );
   }
 
   private async upsertLike(

@@ -8,7 +8,7 @@ import {
   startTestBackend,
   type TestBackend,
   type TestUser,
-} from './contentServicesTesting';
+} from '../../test-support/backendFixtures';
 import { MatchService } from './MatchService';
 
 let backend: TestBackend;
@@ -117,6 +117,57 @@ describe('matches of a user', () => {
     const ad = await addMatch(backend, a, d);
     await new MatchService(d.client).unmatch(ad);
     expect((await matchRow(ad)).is_active).toBe(false);
+  });
+
+  test('blocked users: a plain block from a profile, the list with profiles, unblocking one', async () => {
+    const a = await addPerson(backend, 'Alba', {
+      photos: [
+        { url: 'https://x/1.jpg', position: 1 },
+        { url: 'https://x/0.jpg', position: 0 },
+      ],
+    });
+    const b = await addPerson(backend, 'Bea');
+    const gone = await addPerson(backend, 'Sin perfil', { noProfile: true });
+    const me = await addPerson(backend, 'Yo');
+    const mb = await addMatch(backend, me, b);
+    const service = new MatchService(me.client);
+    expect(await service.getBlockedProfiles(me.id)).toEqual([]);
+
+    await service.insertBlock(me.id, a.id);
+    await expect(service.insertBlock(me.id, a.id)).rejects.toThrow();
+    await service.blockUser(me.id, b.id);
+    await service.insertBlock(me.id, gone.id);
+    expect((await service.getBlockedIds(me.id)).sort()).toEqual([a.id, b.id, gone.id].sort());
+    const profiles = await service.getBlockedProfiles(me.id);
+    expect(profiles.map((p) => p.fullName).sort()).toEqual(['Alba', 'Bea']);
+    expect(profiles.find((p) => p.id === a.id)!.primaryPhotoUrl).toBe('https://x/0.jpg');
+
+    await service.unblock(me.id, b.id);
+    expect((await service.getBlockedIds(me.id)).sort()).toEqual([a.id, gone.id].sort());
+    // Unblocking changes no match.
+    expect((await matchRow(mb)).is_active).toBe(false);
+    // Nobody else's blocks are read or removed.
+    await new MatchService(b.client).unblock(me.id, a.id);
+    expect(await new MatchService(b.client).getBlockedIds(me.id)).toEqual([]);
+    expect(await service.getBlockedIds(me.id)).toHaveLength(2);
+  });
+
+  test('opening the matches tab clears the person’s own counters of every match', async () => {
+    const a = await addPerson(backend, 'Uno');
+    const b = await addPerson(backend, 'Dos');
+    const c = await addPerson(backend, 'Tres');
+    const ab = await addMatch(backend, a, b, { user1_unread: 2, user2_unread: 3 });
+    const ac = await addMatch(backend, a, c, { user1_unread: 4, user2_unread: 5 });
+    await new MatchService(a.client).resetAllUnread(a.id);
+    for (const [id, other] of [
+      [ab, b],
+      [ac, c],
+    ] as const) {
+      const row = await matchRow(id);
+      const aIsFirst = a.id < other.id;
+      expect(row[aIsFirst ? 'user1_unread' : 'user2_unread']).toBe(0);
+      expect(row[aIsFirst ? 'user2_unread' : 'user1_unread']).not.toBe(0);
+    }
   });
 });
 

@@ -5,7 +5,8 @@ import { MessageRequest } from '../models/MessageRequest';
 import { UserProfile } from '../models/UserProfile';
 import { toUtcIso } from '../utils/dates';
 
-import { type Row, withSortedEmbeds } from './DiscoverService';
+import { type ChannelEvent, channelEvents } from './channelEvents';
+import type { Row } from './DiscoverService';
 import { callProcedure, optionalRow, orderBy, rows, run } from './queryHelpers';
 
 const REQUEST_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
@@ -56,10 +57,7 @@ export class MatchService {
         .select('*, photos(*), prompts(*)')
         .eq('id', otherMember(match, userId)),
     );
-    return MatchModel.fromJson(
-      match,
-      profile ? UserProfile.fromJson(withSortedEmbeds(profile)) : null,
-    );
+    return MatchModel.fromJson(match, profile ? UserProfile.fromJson(profile) : null);
   }
 
   /** Blocks `blockedId` and ends the pair's match, if there is one. */
@@ -182,6 +180,65 @@ export class MatchService {
     );
   }
 
+  /** Clears the person's unread counters of every match. */
+  async resetAllUnread(userId: string): Promise<void> {
+    await run(this.client.from('matches').update({ user1_unread: 0 }).eq('user1_id', userId));
+    await run(this.client.from('matches').update({ user2_unread: 0 }).eq('user2_id', userId));
+  }
+
+  /**
+   * Changes of matches and of messages as the person may see them, live: the matches list
+   * follows them. The join of the channel is reported too.
+   */
+  changes(userId: string, signal?: AbortSignal): AsyncIterableIterator<ChannelEvent> {
+    return channelEvents(
+      this.client,
+      `matches_realtime_${userId}`,
+      [
+        { table: 'matches', event: '*' },
+        { table: 'messages', event: 'INSERT' },
+        { table: 'messages', event: 'UPDATE' },
+      ],
+      signal,
+    );
+  }
+
+  /** A plain block row (another person's profile); blocking twice fails on the unique pair. */
+  async insertBlock(blockerId: string, blockedId: string): Promise<void> {
+    await run(this.client.from('blocks').insert({ blocker_id: blockerId, blocked_id: blockedId }));
+  }
+
+  /** The ids of the people `blockerId` blocked. */
+  async getBlockedIds(blockerId: string): Promise<string[]> {
+    const found = await rows<Row>(
+      this.client.from('blocks').select('blocked_id').eq('blocker_id', blockerId),
+    );
+    return found.map((r) => String(r.blocked_id));
+  }
+
+  /**
+   * The profiles of the people `blockerId` blocked, with photos and prompts, in the backend's
+   * order; a blocked person without a profile row is left out, and no blocks ask nothing more.
+   */
+  async getBlockedProfiles(blockerId: string): Promise<UserProfile[]> {
+    const ids = await this.getBlockedIds(blockerId);
+    if (ids.length === 0) return [];
+    const found = await rows<Row>(
+      this.client
+        .from('profiles')
+        .select('*, photos(*), prompts(*)')
+        .in('id', [...new Set(ids)]),
+    );
+    return found.map((p) => UserProfile.fromJson(p));
+  }
+
+  /** Removes the block row only; matches and other rows stay as they are. */
+  async unblock(blockerId: string, blockedId: string): Promise<void> {
+    await run(
+      this.client.from('blocks').delete().eq('blocker_id', blockerId).eq('blocked_id', blockedId),
+    );
+  }
+
   private async profilesById(ids: string[]): Promise<Map<string, UserProfile>> {
     const found = await rows<Row>(
       this.client
@@ -189,6 +246,6 @@ export class MatchService {
         .select('*, photos(*), prompts(*)')
         .in('id', [...new Set(ids)]),
     );
-    return new Map(found.map((p) => [String(p.id), UserProfile.fromJson(withSortedEmbeds(p))]));
+    return new Map(found.map((p) => [String(p.id), UserProfile.fromJson(p)]));
   }
 }

@@ -2,7 +2,11 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 
 import type { NotificationModel } from '../models/NotificationModel';
 
-import { startTestBackend, type TestBackend, type TestUser } from './contentServicesTesting';
+import {
+  startTestBackend,
+  type TestBackend,
+  type TestUser,
+} from '../../test-support/backendFixtures';
 import { NotificationService } from './NotificationService';
 
 let backend: TestBackend;

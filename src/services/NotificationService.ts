@@ -5,30 +5,10 @@ import { NotificationModel } from '../models/NotificationModel';
 import type { Row } from './DiscoverService';
 import { liveQuery } from './liveQuery';
 import { callProcedure, run } from './queryHelpers';
+import { mapStream } from './streams';
 
 /** The live list of notifications holds the newest ones only. */
 export const LIVE_NOTIFICATION_LIMIT = 50;
-
-/** Applies `f` to every value of a live stream; closing the result closes the source. */
-function mapStream<A, B>(
-  source: AsyncIterableIterator<A>,
-  f: (a: A) => B,
-): AsyncIterableIterator<B> {
-  const mapped: AsyncIterableIterator<B> = {
-    async next() {
-      const step = await source.next();
-      return step.done ? { value: undefined, done: true } : { value: f(step.value), done: false };
-    },
-    async return() {
-      await source.return?.();
-      return { value: undefined, done: true };
-    },
-    [Symbol.asyncIterator]() {
-      return mapped;
-    },
-  };
-  return mapped;
-}
 
 /** The user's in-app notifications: live list, live unread count, deletions, mark all read. */
 export class NotificationService {

@@ -158,6 +158,33 @@ describe('profile visits', () => {
   });
 });
 
+describe('settings switches and the account check', () => {
+  test('hidden mode and pause write the own row only; the account check reads the flag', async () => {
+    const own = svc(carla);
+    await own.setShowMe(carla.id, false);
+    await own.setIsActive(carla.id, false);
+    const reread = await own.getProfile(carla.id);
+    expect([reread?.showMe, reread?.isActive]).toEqual([false, false]);
+    expect(await own.getIsActive(carla.id)).toEqual({ is_active: false });
+    await own.setIsActive(carla.id, true);
+    expect(await own.getIsActive(carla.id)).toEqual({ is_active: true });
+    await own.setShowMe(carla.id, true);
+
+    // Another person's row is not changed (row-level security filters the update).
+    await svc(bruno).setShowMe(carla.id, false);
+    expect((await own.getProfile(carla.id))?.showMe).toBe(true);
+    const nobody = await backend.createUser();
+    expect(await svc(nobody).getIsActive(nobody.id)).toBeNull();
+  });
+
+  test('several profiles at once, with photos and prompts; none for no ids', async () => {
+    expect(await svc(ana).getProfiles([])).toEqual([]);
+    const found = await svc(ana).getProfiles([bruno.id, carla.id, bruno.id]);
+    expect(found.map((p) => p.fullName).sort()).toEqual(['Bruno', 'Carla']);
+    await expect(svc(ana).getProfiles(['1 or 1=1'])).rejects.toThrow(/Invalid user id/);
+  });
+});
+
 describe('username and referral-code checks', () => {
   test.each([
     ['ana_m', false],

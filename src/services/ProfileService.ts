@@ -2,20 +2,22 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { config } from '../config';
 import { PhotoModel } from '../models/PhotoModel';
-import { ProfileViewModel } from '../models/ProfileViewModel';
+import { ProfileViewModel, type ProfileViewWithProfile } from '../models/ProfileViewModel';
 import { PromptModel } from '../models/PromptModel';
 import { SocialLinksModel } from '../models/SocialLinksModel';
 import { UserProfile } from '../models/UserProfile';
+import { DateTime } from '../utils/dates';
+import { isUuid } from '../utils/uuid';
 
 import { sessionUserId } from './AuthService';
+import { liveQuery, type Row as LiveRow } from './liveQuery';
+import { mapStream } from './streams';
 
 type Row = Record<string, unknown>;
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 /** Ids become filters and storage paths; only well-formed ones may get there. */
 export function assertUuid(value: string, what: string): void {
-  if (typeof value !== 'string' || !UUID.test(value)) {
+  if (!isUuid(value)) {
     throw new Error(`Invalid ${what}: ${JSON.stringify(value)}`);
   }
 }
@@ -37,20 +39,12 @@ export interface ProfileServiceOptions {
   boostParam?: string;
 }
 
-function byPosition(a: unknown, b: unknown): number {
-  const pos = (r: unknown) => {
-    const p = (r as Row | null)?.position;
-    return typeof p === 'number' ? p : 0;
-  };
-  return pos(a) - pos(b);
-}
-
-/** Photos and prompts arrive in no particular order; the first photo is the profile photo. */
-function sortEmbeds(row: Row): Row {
-  const out = { ...row };
-  if (Array.isArray(row.photos)) out.photos = [...row.photos].sort(byPosition);
-  if (Array.isArray(row.prompts)) out.prompts = [...row.prompts].sort(byPosition);
-  return out;
+/** No row or no time gives null; a time that is not a date fails the feed. */
+export function lastActiveOf(rows: readonly LiveRow[]): DateTime | null {
+  const value = rows[0]?.last_active;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError('last_active: expected a date-time text');
+  return DateTime.parse(value).toLocal();
 }
 
 export const normaliseUsername = (name: string): string => name.toLowerCase().trim();
@@ -80,7 +74,7 @@ export class ProfileService {
       .eq('id', userId)
       .maybeSingle();
     if (error) throw error;
-    return data ? UserProfile.fromJson(sortEmbeds(data as Row)) : null;
+    return data ? UserProfile.fromJson(data) : null;
   }
 
   async upsertProfile(profile: UserProfile): Promise<void> {
@@ -230,6 +224,83 @@ export class ProfileService {
       [this.boostParam]: value,
     });
     if (error) throw error;
+  }
+
+  /** The profiles of these people with their photos and prompts, in the backend's order. */
+  async getProfiles(userIds: readonly string[]): Promise<UserProfile[]> {
+    const ids = [...new Set(userIds)];
+    for (const id of ids) assertUuid(id, 'user id');
+    if (ids.length === 0) return [];
+    const { data, error } = await this.client
+      .from('profiles')
+      .select('*, photos(*), prompts(*)')
+      .in('id', ids);
+    if (error) throw error;
+    return ((data ?? []) as Row[]).map((r) => UserProfile.fromJson(r));
+  }
+
+  /**
+   * The newest visits with each visitor's profile, one entry per visit, newest first; a visit
+   * whose visitor has no profile row is left out.
+   */
+  async getProfileViewsWithProfiles(userId: string): Promise<ProfileViewWithProfile[]> {
+    const views = await this.getProfileViews(userId);
+    if (views.length === 0) return [];
+    const byId = new Map(
+      (await this.getProfiles(views.map((v) => v.viewerId))).map((p) => [p.id, p]),
+    );
+    const list: ProfileViewWithProfile[] = [];
+    for (const view of views) {
+      const viewer = byId.get(view.viewerId);
+      if (viewer) list.push({ viewedAt: view.viewedAt, viewer });
+    }
+    return list;
+  }
+
+  /** Whether the person's profile is active (not deactivated); null without a profile row. */
+  async getIsActive(userId: string): Promise<{ is_active: unknown } | null> {
+    assertUuid(userId, 'user id');
+    const { data, error } = await this.client
+      .from('profiles')
+      .select('is_active')
+      .eq('id', userId)
+      .limit(1)
+      .maybeSingle();
+    if (error) throw error;
+    return data as { is_active: unknown } | null;
+  }
+
+  /** Hidden mode: a profile with `show_me` false is not shown to others. */
+  setShowMe(userId: string, showMe: boolean): Promise<void> {
+    return this.updateProfile(userId, { show_me: showMe });
+  }
+
+  /** Pausing: a profile with `is_active` false is paused. */
+  setIsActive(userId: string, isActive: boolean): Promise<void> {
+    return this.updateProfile(userId, { is_active: isActive });
+  }
+
+  async saveDeviceFingerprint(userId: string, deviceId: string, ip: string): Promise<void> {
+    const { error } = await this.client.rpc('save_device_fingerprint', {
+      p_user_id: userId,
+      p_device_id: deviceId,
+      p_ip: ip,
+    });
+    if (error) throw error;
+  }
+
+  /** When the person was last active, in local time, again after every change of their row. */
+  lastActiveStream(userId: string, signal?: AbortSignal): AsyncIterableIterator<DateTime | null> {
+    assertUuid(userId, 'user id');
+    const live = liveQuery(this.client, {
+      table: 'profiles',
+      primaryKey: ['id'],
+      filter: { column: 'id', value: userId },
+      select: 'id, last_active',
+      limit: 1,
+      signal,
+    });
+    return mapStream(live, lastActiveOf);
   }
 
   async getMyBanStatus(): Promise<BanStatus | null> {

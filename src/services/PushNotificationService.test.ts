@@ -12,10 +12,11 @@ import {
   startTestBackend,
   type TestBackend,
   type TestUser,
-} from './contentServicesTesting';
+} from '../../test-support/backendFixtures';
 import { notificationId } from './push/notificationIds';
 import type { PushNavigator } from './push/pushNavigation';
-import { memoryTempFiles, recordingNotifications } from './push/testing';
+import { _sendMessage } from './push/replies';
+import { memoryTempFiles, recordingNotifications } from '../../test-support/notificationPorts';
 import { PushNotificationService, type PushServiceDeps } from './PushNotificationService';
 import { prefKeys, readKey, secureKeys, writeKey } from './storageKeys';
 
@@ -54,7 +55,7 @@ function recordingNavigator(ready = true) {
     isReady: () => ready,
     go: (p) => log.push(`go ${p}`),
     push: (p) => log.push(`push ${p}`),
-    setLikesInitialTab: (t) => log.push(`tab ${t}`),
+    setLikesPendingTab: (t) => log.push(`tab ${t}`),
   };
   return nav;
 }
@@ -379,12 +380,24 @@ describe('against the backend', () => {
       payload: payload(),
     });
     const queued = (await readKey(h.store, prefKeys.replyOutbox))!;
-    expect(queued.map((e) => JSON.parse(e))).toEqual([
-      { match_id: matchId, text: 'sin red', queued_at: expect.stringMatching(/Z$/) },
+    const entries = queued.map((e) => JSON.parse(e));
+    expect(entries).toEqual([
+      {
+        match_id: matchId,
+        text: 'sin red',
+        queued_at: expect.stringMatching(/Z$/),
+        message_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      },
     ]);
     offline = false;
     await writeKey(h.store, prefKeys.notificationGroup(matchId), ['sin red']);
     await h.service._processOutbox();
+    // Sent with the id it was first tried with: a try that got through is not stored twice.
+    expect(await messages('sin red')).toEqual([
+      expect.objectContaining({ id: entries[0].message_id }),
+    ]);
+    expect((await match()).last_sender_id).toBe(a.id);
+    await _sendMessage(matchId, flaky, 'sin red', a.id, entries[0].message_id);
     expect(await messages('sin red')).toHaveLength(1);
     expect(await readKey(h.store, prefKeys.replyOutbox)).toEqual([]);
     expect(await readKey(h.store, prefKeys.notificationGroup(matchId))).toBeUndefined();

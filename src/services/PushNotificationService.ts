@@ -14,6 +14,7 @@ import {
   type RemoteMessage,
 } from '../platform/pushMessaging';
 import { secureStorage, type SecureStorage } from '../platform/secureStorage';
+import { randomUuid } from '../platform/randomUuid';
 
 import { backendClient } from './backendClient';
 import {
@@ -120,7 +121,7 @@ export class PushNotificationService {
       store: keyValueStore,
       secure: secureStorage,
       pictures: { files: tempFiles, fetch: (...a) => fetch(...a) },
-      navigator: { isReady: () => false, go() {}, push() {}, setLikesInitialTab() {} },
+      navigator: { isReady: () => false, go() {}, push() {}, setLikesPendingTab() {} },
       background: { onMessage: noBackground, onAction: noBackground },
       sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
       now: () => new Date(),
@@ -338,14 +339,15 @@ export class PushNotificationService {
     if (!matchId) return;
     const userId = await this.currentUserId();
     if (!userId) return;
+    const messageId = randomUuid();
     try {
       const senderId = dataText(data, 'sender_id') || undefined;
       if (!(await isPeerOfMatch(this.client, matchId, userId, senderId))) {
         return;
       }
-      await _sendMessage(matchId, this.client, text, userId, this.deps.now);
+      await _sendMessage(matchId, this.client, text, userId, messageId);
     } catch {
-      await appendToOutbox(this.deps.store, matchId, text, this.deps.now);
+      await appendToOutbox(this.deps.store, matchId, text, this.deps.now, messageId);
     }
   }
 
@@ -363,8 +365,8 @@ export class PushNotificationService {
     return processOutbox({
       store: this.deps.store,
       currentUserId: () => this.currentUserId(),
-      send: (matchId, text, userId) =>
-        _sendMessage(matchId, this.client, text, userId, this.deps.now),
+      send: (matchId, text, userId, messageId) =>
+        _sendMessage(matchId, this.client, text, userId, messageId),
       clear: (matchId) => this.clearChatNotification(matchId),
       sleep: this.deps.sleep,
     });

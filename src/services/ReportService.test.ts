@@ -17,8 +17,8 @@ afterAll(async () => {
 test('a report is stored, with a null description when none is given', async () => {
   const [reporter, reported] = await Promise.all([backend.createUser(), backend.createUser()]);
   const reports = new ReportService(reporter.client);
-  await reports.reportUser('Pide dinero', 'spam', reported.id, reporter.id);
-  await reports.reportUser(null, 'fake', reported.id, reporter.id);
+  await reports.reportUser(reporter.id, reported.id, 'spam', 'Pide dinero');
+  await reports.reportUser(reporter.id, reported.id, 'fake', null);
   const { data } = await backend.serviceClient
     .from('reports')
     .select('reporter_id, reported_id, reason, description')
@@ -42,6 +42,6 @@ test("a report in someone else's name is refused", async () => {
     backend.createUser(),
   ]);
   await expect(
-    new ReportService(reporter.client).reportUser(null, 'spam', reported.id, other.id),
+    new ReportService(reporter.client).reportUser(other.id, reported.id, 'spam', null),
   ).rejects.toBeDefined();
 });

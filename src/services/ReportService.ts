@@ -16,10 +16,10 @@ export class ReportService {
   constructor(private readonly client: SupabaseClient) {}
 
   async reportUser(
-    description: string | null | undefined,
-    reason: ReportReason | string,
-    reportedId: string,
     reporterId: string,
+    reportedId: string,
+    reason: ReportReason | string,
+    description?: string | null,
   ): Promise<void> {
     const { error } = await this.client.from('reports').insert({
       reporter_id: reporterId,

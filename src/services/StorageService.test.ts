@@ -9,7 +9,7 @@ import { startTestBackend, type TestBackend } from '../../local-supabase/src/tes
 import { imageEncoder } from '../platform/imageEncoder';
 import type { ImageEncoder, ImageFile, JpegPass } from '../platform/imageEncoderCore';
 
-import { addMatch, addPerson } from './contentServicesTesting';
+import { addMatch, addPerson } from '../../test-support/backendFixtures';
 import {
   ANONYMOUS_SENDER,
   compressForSupport,

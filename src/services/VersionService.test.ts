@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
-import { clientDropping, startTestBackend, type TestBackend } from './contentServicesTesting';
+import {
+  clientDropping,
+  startTestBackend,
+  type TestBackend,
+} from '../../test-support/backendFixtures';
 import { compareVersions, UpdateStatus, VersionService } from './VersionService';
 
 const installed = vi.hoisted(() => ({ version: '1.0.0' as string | null }));

@@ -7,6 +7,7 @@ import { imageEncoder } from '../platform/imageEncoder';
 import { createIpEcho } from '../platform/ipEcho';
 import { location } from '../platform/location';
 
+import { AccountService } from './AccountService';
 import { AnnouncementService } from './AnnouncementService';
 import { AuthService, type NonceSource } from './AuthService';
 import { backendClient } from './backendClient';
@@ -18,9 +19,11 @@ import { MatchService } from './MatchService';
 import { NotificationService } from './NotificationService';
 import { ProfileService } from './ProfileService';
 import { PushNotificationService } from './PushNotificationService';
+import { ReferralService } from './ReferralService';
 import { ReportService } from './ReportService';
 import { SettingsService } from './SettingsService';
 import { StorageService } from './StorageService';
+import { SupportService } from './SupportService';
 import { VersionService } from './VersionService';
 
 const nonce: NonceSource = {
@@ -57,6 +60,9 @@ export const processServices = {
   storage: () => new StorageService(backendClient(), Crypto.randomUUID, imageEncoder),
   settings: () => new SettingsService(backendClient()),
   report: () => new ReportService(backendClient()),
+  referral: () => new ReferralService(backendClient()),
+  account: () => new AccountService(backendClient()),
+  support: () => new SupportService(backendClient()),
   discover: () => new DiscoverService(backendClient()),
   match: () => new MatchService(backendClient()),
   chat: () => new ChatService(backendClient(), { newId: Crypto.randomUUID }),

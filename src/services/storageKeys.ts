@@ -111,6 +111,8 @@ export interface ReplyOutboxEntry {
   text: string;
   /** UTC ISO-8601. */
   queued_at: string;
+  /** The id the reply was first tried with, so that a retry cannot store it twice. */
+  message_id?: string;
 }
 
 // ---- SQLite cache: table "kv" of "lumora_cache.db" ----

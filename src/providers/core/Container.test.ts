@@ -297,4 +297,25 @@ describe('discard', () => {
     expect(c.read(cell)).toEqual(AsyncValue.data('new account'));
     expect(seen).toEqual([AsyncValue.loading(), AsyncValue.data('new account')]);
   });
+
+  test('a scope is discarded whole: its cells and family members, whatever their kind', () => {
+    const own = plainCell('Ana', { scope: 'session' });
+    const perMatch = family((id: string) => plainCell(`chat ${id}`), { scope: 'session' });
+    const badge = derivedCell((ctx) => `${ctx.watch(own)}!`, { scope: 'session' });
+    const flag = plainCell(false);
+    c.set(own, 'Ana López');
+    c.read(perMatch('m1'));
+    c.read(badge);
+    c.set(flag, true);
+
+    void c.discardScope('session');
+    expect([own, perMatch('m1'), badge].map((cell) => c.exists(cell))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(perMatch('m1').scope).toBe('session');
+    expect(c.read(flag)).toBe(true);
+    expect(c.read(own)).toBe('Ana');
+  });
 });

@@ -3,6 +3,7 @@ import {
   type AnyCell,
   type Cell,
   type CellContext,
+  type CellScope,
   type Family,
   isFamily,
   type Notifier,
@@ -204,6 +205,12 @@ export class Container {
         tell();
         throw error;
       });
+  }
+
+  /** Discards (as `discard`) every cell of that scope created so far, family members too. */
+  discardScope(scope: CellScope, cleanUp?: () => Promise<unknown>): Promise<void> {
+    const cells = [...this.entries.keys()].filter((cell) => (cell.scope ?? 'app') === scope);
+    return this.discard(cells, cleanUp);
   }
 
   /** Disposes every cell; the container is empty afterwards. */

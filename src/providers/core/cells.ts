@@ -26,9 +26,17 @@ export interface CellContext {
   setInterval(fn: () => void, ms: number): void;
 }
 
+/**
+ * Whose data a cell holds. "session": the signed-in person's (their profile, lists, live
+ * feeds); session end discards every such cell. "app" (the default): the process's own
+ * (services, flags, markers kept across accounts).
+ */
+export type CellScope = 'app' | 'session';
+
 export interface Cell<V> {
   readonly kind: CellKind;
   readonly name?: string;
+  readonly scope?: CellScope;
   /** Set on family members: their family and key. */
   readonly family?: Family<unknown, Cell<unknown>>;
   readonly key?: unknown;
@@ -66,7 +74,8 @@ export interface DerivedCell<T> extends Cell<T> {
 
 export type AnyCell = Cell<unknown>;
 
-type Options = { name?: string };
+export type CellOptions = { name?: string; scope?: CellScope };
+type Options = CellOptions;
 
 /** A value any holder of the container may read or replace. */
 export function plainCell<T>(
@@ -75,7 +84,7 @@ export function plainCell<T>(
 ): PlainCell<T> {
   const init =
     typeof initial === 'function' ? (initial as (ctx: CellContext) => T) : () => initial as T;
-  return { kind: 'plain', initial: init, name: opts.name };
+  return { kind: 'plain', initial: init, name: opts.name, scope: opts.scope };
 }
 
 /** A cell whose value is the state of a notifier instance, built on first read. */
@@ -83,7 +92,7 @@ export function notifierCell<N extends Notifier<any>>(
   create: (ctx: CellContext) => N,
   opts: Options = {},
 ): NotifierCell<N, StateOf<N>> {
-  return { kind: 'notifier', create, name: opts.name };
+  return { kind: 'notifier', create, name: opts.name, scope: opts.scope };
 }
 
 /**
@@ -94,7 +103,7 @@ export function futureCell<T>(
   compute: (ctx: CellContext) => Promise<T>,
   opts: Options = {},
 ): FutureCell<T> {
-  return { kind: 'future', compute, name: opts.name };
+  return { kind: 'future', compute, name: opts.name, scope: opts.scope };
 }
 
 /** Every value of the iterable (cache first, then live) becomes the cell's data. */
@@ -102,7 +111,7 @@ export function streamCell<T>(
   subscribe: (ctx: CellContext) => AsyncIterable<T>,
   opts: Options = {},
 ): StreamCell<T> {
-  return { kind: 'stream', subscribe, name: opts.name };
+  return { kind: 'stream', subscribe, name: opts.name, scope: opts.scope };
 }
 
 /** Computed from the cells it watches; recomputed whenever one of them changes. */
@@ -110,13 +119,14 @@ export function derivedCell<T>(
   compute: (ctx: CellContext) => T,
   opts: Options = {},
 ): DerivedCell<T> {
-  return { kind: 'derived', compute, name: opts.name };
+  return { kind: 'derived', compute, name: opts.name, scope: opts.scope };
 }
 
 export interface Family<K, C extends AnyCell> {
   (key: K): C;
   readonly isFamily: true;
   readonly name?: string;
+  readonly scope?: CellScope;
   /** The members defined so far (a member's state still lives in a container). */
   members(): Iterable<C>;
 }
@@ -125,7 +135,10 @@ function keyOf(key: unknown): string {
   return typeof key === 'string' ? `s:${key}` : `j:${JSON.stringify(key)}`;
 }
 
-/** One cell per key: `messagesProvider(matchId)` gives the same cell for the same id. */
+/**
+ * One cell per key: `messagesProvider(matchId)` gives the same cell for the same id. The
+ * family's scope is its members' scope.
+ */
 export function family<K, C extends AnyCell>(
   define: (key: K) => C,
   opts: Options = {},
@@ -139,6 +152,7 @@ export function family<K, C extends AnyCell>(
       cell = {
         ...base,
         name: base.name ?? (opts.name ? `${opts.name}(${String(key)})` : undefined),
+        scope: opts.scope ?? base.scope,
         family: fam as unknown as Family<unknown, Cell<unknown>>,
         key,
       } as C;
@@ -149,6 +163,7 @@ export function family<K, C extends AnyCell>(
   Object.defineProperties(fam, {
     isFamily: { value: true },
     name: { value: opts.name },
+    scope: { value: opts.scope },
     members: { value: () => byKey.values() },
   });
   return fam;

@@ -4,6 +4,8 @@ export {
   type AnyCell,
   type Cell,
   type CellContext,
+  type CellOptions,
+  type CellScope,
   type DerivedCell,
   derivedCell,
   type Family,

@@ -3,9 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { go, push } from '@/router';
 
 import { PhoneScreen } from './PhoneScreen';
-import { deferred, renderScreen, resetServices, services } from './testing';
+import { deferred, renderScreen, resetServices, services } from '../../../test-support/authScreens';
 
-jest.mock('@/providers/serviceProviders', () => jest.requireActual('./testing').fakeProviders);
+jest.mock(
+  '@/providers/serviceProviders',
+  () => jest.requireActual('../../../test-support/authScreens').fakeProviders,
+);
 jest.mock('@/router', () => ({ go: jest.fn(), push: jest.fn(), back: jest.fn() }));
 
 const wrong = () => Promise.reject(new Error('Invalid login credentials'));

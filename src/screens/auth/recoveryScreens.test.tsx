@@ -4,9 +4,12 @@ import { back, go } from '@/router';
 
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
-import { deferred, renderScreen, resetServices, services } from './testing';
+import { deferred, renderScreen, resetServices, services } from '../../../test-support/authScreens';
 
-jest.mock('@/providers/serviceProviders', () => jest.requireActual('./testing').fakeProviders);
+jest.mock(
+  '@/providers/serviceProviders',
+  () => jest.requireActual('../../../test-support/authScreens').fakeProviders,
+);
 jest.mock('@/router', () => ({ go: jest.fn(), push: jest.fn(), back: jest.fn(() => true) }));
 
 async function press(name: string) {

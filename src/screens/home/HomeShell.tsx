@@ -22,10 +22,9 @@ import {
 } from '@/providers/MatchesNotifier';
 import { messageQueueProvider } from '@/providers/MessageQueueProcessor';
 import { rankingProvider } from '@/providers/rankingProvider';
-import { signedInUserId } from '@/providers/session';
+import { signedInUserId } from '@/services/session';
 import { go } from '@/router';
 import { AnnouncementDialog } from '@/screens/announcements/AnnouncementDialog';
-import { backendClient } from '@/services/backendClient';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { showOverlay } from '@/widgets/common/OverlayHost';
@@ -141,16 +140,7 @@ function BanChecker() {
     () =>
       startAccountCheck({
         currentUserId: signedInUserId,
-        readOwnProfileRow: async (userId) => {
-          const { data, error } = await backendClient()
-            .from('profiles')
-            .select('is_active')
-            .eq('id', userId)
-            .limit(1)
-            .maybeSingle();
-          if (error) throw error;
-          return data as { is_active: unknown } | null;
-        },
+        readOwnProfileRow: (userId) => container.read(profileServiceProvider).getIsActive(userId),
         getBanStatus: () => container.read(profileServiceProvider).getMyBanStatus(),
         signOut: () => container.read(authServiceProvider).signOut(),
         showNotice: showAccountNotice,

@@ -1,8 +1,10 @@
+import type { AppPath } from '../../router/routes';
+
 /** The bar's numbers and selection, apart from how they are drawn. */
 
 export interface TabItem {
   label: string;
-  path: string;
+  path: AppPath;
 }
 
 /** In bar order; the index is the item's position. */

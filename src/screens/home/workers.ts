@@ -5,6 +5,7 @@
  */
 import { timedOut, within } from '../../utils/within';
 import { banVerdict } from '../splash_screen/startupDecision';
+import type { AppPath } from '../../router/routes';
 
 export const PROBE_INTERVAL_MS = 15_000;
 export const RESTORED_SHOWN_MS = 3000;
@@ -187,7 +188,7 @@ export interface AccountCheckPorts {
   signOut(): Promise<void>;
   /** Shown from the root of the app; resolves once the person closed it. */
   showNotice(title: string, text: string): Promise<void>;
-  go(path: string): void;
+  go(path: AppPath): void;
 }
 
 export const DEACTIVATED_TITLE = 'Cuenta desactivada';

@@ -6,7 +6,7 @@ export function LikesScreen() {
 
 /**
  * The tab the likes screen opens with when it is next built (0: super likes, 1: likes); the
- * push navigation sets it before it opens the screen. The screen reads it once and sets it
- * back to 0.
+ * push service and the notifications list set it before they open the tab; the screen reads it
+ * once and sets it back to 0.
  */
-LikesScreen.likesInitialTab = 0;
+LikesScreen.pendingTab = 0;

@@ -12,7 +12,9 @@ import {
 import { UserProfile } from '../../models/UserProfile';
 import { imageEncoder } from '../../platform/imageEncoder';
 import type { ImageFile } from '../../platform/imageEncoderCore';
+import { sessionUserId } from '../../services/AuthService';
 import { ProfileService } from '../../services/ProfileService';
+import { ReferralService } from '../../services/ReferralService';
 import { StorageService } from '../../services/StorageService';
 import {
   emptyAnswers,
@@ -84,8 +86,9 @@ async function newPerson(): Promise<Person> {
 function depsFor(p: Person, over: Partial<FinishDeps> = {}) {
   const reloads: number[] = [];
   const deps: FinishDeps = {
-    client: p.client,
+    currentUserId: () => sessionUserId(p.client),
     profiles: new ProfileService(p.client),
+    referrals: new ReferralService(p.client),
     storage: new StorageService(p.client, randomUUID, imageEncoder),
     fingerprint: async () => ({ device_id: `dev-${p.id}`, ip: '203.0.113.9' }),
     reloadProfile: async () => {

@@ -1,12 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { UserProfile } from '../../models/UserProfile';
 import type { ImageFile } from '../../platform/imageEncoderCore';
-import { sessionUserId } from '../../services/AuthService';
 import type { DeviceFingerprint } from '../../services/DeviceService';
 import type { ProfileService } from '../../services/ProfileService';
+import type { ReferralService } from '../../services/ReferralService';
 import type { StorageService } from '../../services/StorageService';
 import { DateTime } from '../../utils/dates';
+import { log } from '../../utils/log';
 import { normalisedReferralCode, normalisedUsername, OnboardingFailure } from './onboardingChecks';
 
 /** Everything the ten steps handed over; the save reads nothing else. */
@@ -52,8 +51,10 @@ export function emptyAnswers(): OnboardingAnswers {
 }
 
 export interface FinishDeps {
-  client: SupabaseClient;
+  /** The signed-in person's id from the session; a failure is thrown. */
+  currentUserId: () => Promise<string | null>;
   profiles: ProfileService;
+  referrals: ReferralService;
   storage: StorageService;
   fingerprint: () => Promise<DeviceFingerprint>;
   /** Reloads the own-profile cell and resolves once the backend's copy is in. */
@@ -73,11 +74,12 @@ export function birthDateOf(date: Date): DateTime {
   return DateTime.local(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
-async function ignoringErrors(call: PromiseLike<{ error: unknown }>): Promise<void> {
+async function ignoringErrors(what: string, call: () => Promise<void>): Promise<void> {
   try {
-    await call;
-  } catch {
+    await call();
+  } catch (error) {
     // These calls are bookkeeping; the profile stands without them.
+    log.warn(`onboarding: ${what} failed`, error);
   }
 }
 
@@ -103,8 +105,8 @@ export async function finishOnboarding(
   answers: OnboardingAnswers,
   deps: FinishDeps,
 ): Promise<void> {
-  const { client, profiles, storage } = deps;
-  const userId = await sessionUserId(client).catch(() => null);
+  const { profiles, referrals, storage } = deps;
+  const userId = await deps.currentUserId().catch(() => null);
   if (!userId) throw new OnboardingFailure(noSessionText);
 
   const username = normalisedUsername(answers.username);
@@ -143,21 +145,12 @@ export async function finishOnboarding(
   );
 
   const fingerprint = await deps.fingerprint();
-  await ignoringErrors(
-    client.rpc('save_device_fingerprint', {
-      p_user_id: userId,
-      p_device_id: fingerprint.device_id,
-      p_ip: fingerprint.ip,
-    }),
+  await ignoringErrors('device fingerprint', () =>
+    profiles.saveDeviceFingerprint(userId, fingerprint.device_id, fingerprint.ip),
   );
   if (code !== '') {
-    await ignoringErrors(
-      client.rpc('apply_referral_code', {
-        p_referred_id: userId,
-        p_code: code,
-        p_device_id: fingerprint.device_id,
-        p_ip: fingerprint.ip,
-      }),
+    await ignoringErrors('referral code', () =>
+      referrals.applyReferralCode(userId, code, fingerprint),
     );
   }
 
@@ -182,6 +175,6 @@ export async function finishOnboarding(
   }
 
   await profiles.markProfileComplete(userId);
-  await ignoringErrors(client.rpc('complete_referral', { p_referred_id: userId }));
+  await ignoringErrors('referral completion', () => referrals.completeReferral(userId));
   await deps.reloadProfile().catch(() => undefined);
 }

@@ -6,12 +6,12 @@ import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { databaseServiceProvider } from '../../providers/serviceProviders';
 import { AsyncValue, Container } from '../../providers/core';
 import { currentProfileProvider } from '../../providers/CurrentProfileNotifier';
-import { type CellHarness, startCellHarness } from '../../providers/testing/cellHarness';
+import { type CellHarness, startCellHarness } from '../../../test-support/cellHarness';
 import { DeviceService } from '../../services/DeviceService';
 import { emptyAnswers, finishOnboarding } from './finishOnboarding';
 import { finishDepsOf } from './onboardingDeps';
 
-vi.mock('expo-crypto', () => import('../../providers/testing/expoCryptoNode'));
+vi.mock('expo-crypto', () => import('../../../test-support/expoCryptoNode'));
 
 let h: CellHarness;
 beforeAll(async () => {

@@ -1,22 +1,24 @@
 import {
   newLocationService,
   profileServiceProvider,
+  referralServiceProvider,
   storageServiceProvider,
 } from '../../providers/serviceProviders';
 import type { Container } from '../../providers/core';
 import { currentProfileProvider } from '../../providers/CurrentProfileNotifier';
 import type { LocationService } from '../../services/LocationService';
 import type { ProfileService } from '../../services/ProfileService';
-import { backendClient } from '../../services/backendClient';
 import { DeviceService } from '../../services/DeviceService';
+import { readSignedInUserId } from '../../services/session';
 
 import type { FinishDeps } from './finishOnboarding';
 
 /** What the save needs, read from the container when the save starts. */
 export function finishDepsOf(container: Container): FinishDeps {
   return {
-    client: backendClient(),
+    currentUserId: readSignedInUserId,
     profiles: container.read(profileServiceProvider),
+    referrals: container.read(referralServiceProvider),
     storage: container.read(storageServiceProvider),
     fingerprint: () => DeviceService.getFingerprint(),
     reloadProfile: async () => {

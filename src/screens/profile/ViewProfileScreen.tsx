@@ -1,11 +1,7 @@
+import type { UserProfile } from '@/models/UserProfile';
 import { ScaffoldScreen } from '@/screens/scaffold/ScaffoldScreen';
 
-/** The profile handed over by the page that opened this one. */
-export interface ViewedProfile {
-  id: string;
-  name?: string;
-}
-
-export function ViewProfileScreen({ profile }: { profile: ViewedProfile }) {
-  return <ScaffoldScreen title="Perfil" detail={profile.name ?? profile.id} />;
+/** Another person's profile, as the page that opened it handed it over or as loaded by its id. */
+export function ViewProfileScreen({ profile }: { profile: UserProfile }) {
+  return <ScaffoldScreen title="Perfil" detail={profile.displayName} />;
 }

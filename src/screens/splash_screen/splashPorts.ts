@@ -6,16 +6,14 @@ import {
 } from '@/providers/serviceProviders';
 import type { Container } from '@/providers/core';
 import { go } from '@/router';
-import { sessionUserId } from '@/services/AuthService';
-import { backendClient } from '@/services/backendClient';
 import { DeviceService } from '@/services/DeviceService';
 import { PushNotificationService } from '@/services/PushNotificationService';
+import { readSignedInUserId, refreshAppSession } from '@/services/session';
 import { UpdateDialog } from '@/screens/version/UpdateDialog';
 
 import { showAccountNotice } from '../home/AccountNoticeDialog';
 import { SUSPENDED_TITLE } from '../home/workers';
 
-import { refreshSession } from './sessionRefresh';
 import type { StartupPorts } from './startupDecision';
 
 /** The decision's ports over the app's services, for one splash instance. */
@@ -27,20 +25,14 @@ export function splashPorts(container: Container, isShown: () => boolean): Start
     checkVersion: () => container.read(versionServiceProvider).check(),
     showForcedUpdate: (u) => UpdateDialog.showForced(u.version, u.message, u.storeUrl),
     showOptionalUpdate: (u) => UpdateDialog.showOptional(u.version, u.message, u.storeUrl),
-    currentUserId: () => sessionUserId(backendClient()),
-    refreshSession: () => refreshSession(backendClient()),
+    currentUserId: readSignedInUserId,
+    refreshSession: refreshAppSession,
     signOut: () => container.read(authServiceProvider).signOut(),
     savePushToken: () => PushNotificationService.instance.saveToken(),
     updateLastActive: (userId) => profiles().updateLastActive(userId),
     getFingerprint: () => DeviceService.getFingerprint(),
-    saveFingerprint: async (userId, deviceId, ip) => {
-      const { error } = await backendClient().rpc('save_device_fingerprint', {
-        p_user_id: userId,
-        p_device_id: deviceId,
-        p_ip: ip,
-      });
-      if (error) throw error;
-    },
+    saveFingerprint: (userId, deviceId, ip) =>
+      profiles().saveDeviceFingerprint(userId, deviceId, ip),
     loadProfile: () => profiles().getMyProfile(),
     getBanStatus: () => profiles().getMyBanStatus(),
     showBanDialog: (reason) => showAccountNotice(SUSPENDED_TITLE, reason),

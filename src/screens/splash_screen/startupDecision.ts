@@ -3,8 +3,10 @@
  * update. Everything it touches comes in through `StartupPorts`, so the sequence and its
  * time-outs run the same in the app and in tests.
  */
+import type { RefreshOutcome } from '../../services/sessionRefresh';
 import { UpdateStatus, type VersionCheckResult } from '../../services/VersionService';
 import { timedOut, within } from '../../utils/within';
+import type { AppPath } from '../../router/routes';
 
 export const DEFAULT_BAN_REASON = 'Tu cuenta ha sido suspendida. Contacta al administrador.';
 
@@ -15,8 +17,7 @@ export const REGISTRATION_TIMEOUT_MS = 5000;
 export const PROFILE_LOAD_TIMEOUT_MS = 8000;
 export const BAN_CHECK_TIMEOUT_MS = 5000;
 
-/** How a session refresh ended. */
-export type RefreshOutcome = 'refreshed' | 'rejected' | 'failed';
+export type { RefreshOutcome };
 
 export interface StartupPorts {
   /** The splash screen is still shown. */
@@ -39,7 +40,7 @@ export interface StartupPorts {
   getBanStatus(): Promise<Record<string, unknown> | null>;
   /** Resolves when the person has closed the dialog. */
   showBanDialog(reason: string): Promise<void>;
-  go(path: string): void;
+  go(path: AppPath): void;
   /** Runs `fn` once the next frame has been drawn. */
   afterNextFrame(fn: () => void): void;
   consumePendingNavigation(): void;
@@ -135,7 +136,7 @@ export async function runStartupDecision(p: StartupPorts): Promise<void> {
     if (!p.isShown()) return;
   }
 
-  const arrive = (path: string) => {
+  const arrive = (path: AppPath) => {
     p.go(path);
     p.afterNextFrame(() => p.consumePendingNavigation());
   };

@@ -16,8 +16,8 @@ configurePushService(() => ({
     isReady: () => getRootNavigation()?.isReady() ?? false,
     go: (path) => go(path),
     push: (path) => push(path),
-    setLikesInitialTab: (tab) => {
-      LikesScreen.likesInitialTab = tab;
+    setLikesPendingTab: (tab) => {
+      LikesScreen.pendingTab = tab;
     },
   },
   background: {

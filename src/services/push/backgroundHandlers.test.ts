@@ -16,7 +16,7 @@ import {
   startTestBackend,
   type TestBackend,
   type TestUser,
-} from '../contentServicesTesting';
+} from '../../../test-support/backendFixtures';
 import {
   CACHE_DATABASE_NAME,
   type MatchMap,
@@ -32,7 +32,7 @@ import {
   notificationActionBackground,
 } from './backgroundHandlers';
 import { notificationId } from './notificationIds';
-import { memoryTempFiles, recordingNotifications } from './testing';
+import { memoryTempFiles, recordingNotifications } from '../../../test-support/notificationPorts';
 
 const MATCH = '1b0f6f0e-5d1c-4a57-9a4e-2f6f3b9e8c11';
 const NOW = new Date('2026-03-04T05:06:07.000Z');

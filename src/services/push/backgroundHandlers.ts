@@ -9,6 +9,7 @@ import {
 } from '../../platform/localNotifications';
 import type { RemoteMessage } from '../../platform/pushMessaging';
 import { secureStorage, type SecureStorage } from '../../platform/secureStorage';
+import { randomUuid } from '../../platform/randomUuid';
 import { openDatabase, type OpenDatabase } from '../../platform/sqlite';
 import { backendClient, initBackendClient } from '../backendClient';
 import {
@@ -255,11 +256,12 @@ export async function notificationActionBackground(
       await appendToOutbox(store, matchId, text, deps.now);
       return;
     }
+    const messageId = randomUuid();
     try {
       if (!(await isPeerOfMatch(client, matchId, userId, senderId))) return;
-      await _sendMessage(matchId, client, text, userId, deps.now);
+      await _sendMessage(matchId, client, text, userId, messageId);
     } catch {
-      await appendToOutbox(store, matchId, text, deps.now);
+      await appendToOutbox(store, matchId, text, deps.now, messageId);
       await notifications.cancel(notificationId(matchId)).catch(() => {});
       return;
     }

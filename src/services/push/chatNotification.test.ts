@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 
 import { downloadLocalImageToTemp } from './chatNotification';
 import { notificationId } from './notificationIds';
-import { memoryTempFiles } from './testing';
+import { memoryTempFiles } from '../../../test-support/notificationPorts';
 
 describe('notificationId', () => {
   test('is the same in every process: a fixed value per text, positive, below 2^31, never 0', () => {

@@ -24,9 +24,5 @@ export const BLOCK_ACTION = 'block_action';
 
 export const chatGroupKey = (matchId: string) => `chat_${matchId}`;
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 /** Ids from a push payload reach routes and queries only in this form. */
-export function isUuid(value: unknown): value is string {
-  return typeof value === 'string' && UUID.test(value);
-}
+export { isUuid } from '../../utils/uuid';

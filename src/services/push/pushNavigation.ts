@@ -1,12 +1,13 @@
+import type { AppPath } from '../../router/routes';
 import { dataText, type PushData } from './chatNotification';
 import { isUuid } from './notificationIds';
 
 export interface PushNavigator {
   /** Whether a navigator is mounted to navigate with. */
   isReady(): boolean;
-  go(path: string): void;
-  push(path: string): void;
-  setLikesInitialTab(tab: number): void;
+  go(path: AppPath): void;
+  push(path: AppPath): void;
+  setLikesPendingTab(tab: number): void;
 }
 
 /** Opens the screen of a tapped notification, by the payload's type. */
@@ -26,11 +27,11 @@ export function _handleNavigationFromData(data: PushData, nav: PushNavigator): v
       return;
     }
     case 'super_like':
-      nav.setLikesInitialTab(0);
+      nav.setLikesPendingTab(0);
       nav.go('/home/likes');
       return;
     case 'like':
-      nav.setLikesInitialTab(1);
+      nav.setLikesPendingTab(1);
       nav.go('/home/likes');
       return;
     case 'announcement':

@@ -1,40 +1,39 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { KeyValueStore } from '../../platform/keyValueStore';
+import { randomUuid } from '../../platform/randomUuid';
+import { log } from '../../utils/log';
+import { ChatService } from '../ChatService';
 import { prefKeys, readKey, type ReplyOutboxEntry, writeKey } from '../storageKeys';
 
 import { isUuid } from './notificationIds';
 
 /**
- * Sends a reply as the user: the message row first (its failure is the send's failure), then
- * the match summary and the receiver's unread counter, whose failures are left for the live
- * feeds to mend.
+ * Sends a reply as the user, as any message goes out: `messageId` is the reply's id on every
+ * try (a reply that reached the backend before the answer was lost is not stored twice).
+ * Replying from the notification reads the conversation, so the own unread counter goes back
+ * to 0; that, like the match summary, is left for the live feeds to mend when it fails.
  */
 export async function _sendMessage(
   matchId: string,
   client: SupabaseClient,
   text: string,
   userId: string,
-  now: () => Date = () => new Date(),
+  messageId: string = randomUuid(),
 ): Promise<void> {
   const match = await client.from('matches').select('user1_id').eq('id', matchId).single();
   if (match.error) throw match.error;
   const user1Id = (match.data as { user1_id: string }).user1_id;
-  const receiverColumn = userId === user1Id ? 'user2_unread' : 'user1_unread';
-  const ownColumn = receiverColumn === 'user2_unread' ? 'user1_unread' : 'user2_unread';
-  const at = now().toISOString();
-  const inserted = await client
-    .from('messages')
-    .insert({ match_id: matchId, sender_id: userId, text, type: 'text', created_at: at });
-  if (inserted.error) throw inserted.error;
+  await new ChatService(client).sendMessage(matchId, userId, text, user1Id, { messageId });
+  const ownColumn = userId === user1Id ? 'user1_unread' : 'user2_unread';
   try {
-    await client
+    const { error } = await client
       .from('matches')
-      .update({ [ownColumn]: 0, last_message: text, last_message_at: at })
+      .update({ [ownColumn]: 0 })
       .eq('id', matchId);
-    await client.rpc('increment_unread', { p_match_id: matchId, p_col: receiverColumn });
-  } catch {
-    // The message is out; the summary catches up with the next message or the live list.
+    if (error) throw error;
+  } catch (error) {
+    log.warn('reply: own unread counter not cleared', error);
   }
 }
 
@@ -102,15 +101,21 @@ async function readOutbox(store: KeyValueStore): Promise<string[]> {
   return Array.isArray(list) ? list.filter((e): e is string => typeof e === 'string') : [];
 }
 
-/** Queues a reply that could not be sent. */
+/** Queues a reply that could not be sent, with the id it was tried with. */
 export function appendToOutbox(
   store: KeyValueStore,
   matchId: string,
   text: string,
   now: () => Date = () => new Date(),
+  messageId?: string,
 ): Promise<void> {
   return inTurn(async () => {
-    const entry: ReplyOutboxEntry = { match_id: matchId, text, queued_at: now().toISOString() };
+    const entry: ReplyOutboxEntry = {
+      match_id: matchId,
+      text,
+      queued_at: now().toISOString(),
+      ...(messageId ? { message_id: messageId } : {}),
+    };
     const list = await readOutbox(store);
     await writeKey(store, prefKeys.replyOutbox, [...list, JSON.stringify(entry)]);
   });
@@ -120,7 +125,8 @@ export interface OutboxDeps {
   store: KeyValueStore;
   /** The signed-in user's id, or null. */
   currentUserId: () => Promise<string | null>;
-  send: (matchId: string, text: string, userId: string) => Promise<void>;
+  /** `messageId`: the id of an earlier try, when the entry has one. */
+  send: (matchId: string, text: string, userId: string, messageId?: string) => Promise<void>;
   clear: (matchId: string) => Promise<void>;
   sleep: (ms: number) => Promise<void>;
 }
@@ -148,7 +154,8 @@ export async function processOutbox(deps: OutboxDeps): Promise<void> {
         throw new Error('unreadable outbox entry');
       }
       matchId = entry.match_id;
-      await deps.send(matchId, entry.text, userId);
+      const messageId = isUuid(entry.message_id) ? entry.message_id : undefined;
+      await deps.send(matchId, entry.text, userId, messageId);
     } catch {
       kept.push(raw);
       continue;

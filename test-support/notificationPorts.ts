@@ -4,7 +4,7 @@ import type {
   LocalNotifications,
   NotificationResponse,
   TempFiles,
-} from '../../platform/localNotifications';
+} from '../src/platform/localNotifications';
 
 export interface RecordingNotifications extends LocalNotifications {
   shown: LocalNotification[];

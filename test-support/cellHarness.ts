@@ -1,16 +1,16 @@
 // The real local backend behind the process-wide client, as the cells use it in the app.
 import WebSocket from 'ws';
 
-import { createMemorySecureStorage } from '../../platform/secureStorage';
-import { type BackendClient, initBackendClient } from '../../services/backendClient';
+import { createMemorySecureStorage } from '../src/platform/secureStorage';
+import { type BackendClient, initBackendClient } from '../src/services/backendClient';
 import {
   addPerson,
   eventually as eventuallyWithin,
   type PersonOptions,
   startTestBackend,
   type TestBackend,
-} from '../../services/contentServicesTesting';
-import { AsyncValue, type Cell, Container } from '../core';
+} from './backendFixtures';
+import { AsyncValue, type Cell, Container } from '../src/providers/core';
 
 /** Waits until `check` passes; generous, as the whole suite shares the machine's cores. */
 export function eventually<T>(check: () => Promise<T> | T, timeoutMs = 15_000): Promise<T> {

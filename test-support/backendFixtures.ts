@@ -6,7 +6,7 @@ import {
   startTestBackend,
   type TestBackend,
   type TestUser,
-} from '../../local-supabase/src/testing';
+} from '../local-supabase/src/testing';
 
 export type { TestBackend, TestUser };
 export { startTestBackend };

@@ -4,7 +4,8 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 
-import type { RefreshOutcome } from './startupDecision';
+/** How asking for new tokens ended: new tokens, the session turned down, or no answer. */
+export type RefreshOutcome = 'refreshed' | 'rejected' | 'failed';
 
 /**
  * Whether the auth server turned the session down for good (invalid, expired or revoked

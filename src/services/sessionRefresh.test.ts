@@ -3,9 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 
-import { startTestBackend, type TestBackend } from '../../../local-supabase/src/testing';
-import { createMemorySecureStorage } from '../../platform/secureStorage';
-import { createBackendClient } from '../../services/backendClient';
+import { startTestBackend, type TestBackend } from '../../local-supabase/src/testing';
+import { createMemorySecureStorage } from '../platform/secureStorage';
+import { createBackendClient } from './backendClient';
 
 import { refreshSession } from './sessionRefresh';
 
