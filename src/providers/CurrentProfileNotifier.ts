@@ -8,6 +8,7 @@ import {
   storageServiceProvider,
 } from './serviceProviders';
 import { AsyncNotifier, AsyncValue, type CellContext, notifierCell } from './core';
+import { log } from '../utils/log';
 
 /** The next free position: one past the highest in use (a count collides after a deletion). */
 function nextPosition(items: readonly { position: number }[]): number {
@@ -133,8 +134,9 @@ export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
       }
       try {
         await this.storage.deletePhoto(photo.path);
-      } catch {
+      } catch (error) {
         // An orphaned file is invisible to everyone; the photo itself is gone.
+        log.warn('own profile: the deleted photo’s file stayed', error);
       }
       this.assignData(
         profile.copyWith({ photos: profile.photos.filter((p) => p.id !== photo.id) }),
@@ -166,8 +168,9 @@ export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
         // Without its row nobody can reach the file again: take it back out.
         try {
           await this.storage.deletePhoto(stored.path);
-        } catch {
+        } catch (cleanUp) {
           // Left behind; nothing refers to it.
+          log.warn('own profile: an unused upload stayed', cleanUp);
         }
         this.assignError(error);
       }

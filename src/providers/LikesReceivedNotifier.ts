@@ -6,6 +6,7 @@ import { type CellContext, derivedCell, Notifier, notifierCell } from './core';
 import { ListNotifier, type ListSource, type ListUpdate, pause } from './listCell';
 import { SeenAtNotifier } from './MatchesNotifier';
 import { databaseServiceProvider, discoverServiceProvider } from './serviceProviders';
+import { log } from '../utils/log';
 
 /** A new like is read back after this delay, once the liker's writes have settled. */
 export const LIKE_RELOAD_DELAY_MS = 500;
@@ -31,8 +32,9 @@ export class LikesReceivedNotifier extends ListNotifier<LikeModel> {
           if (signal.aborted) return;
           try {
             yield await fresh();
-          } catch {
+          } catch (error) {
             // The list shown stays; the next like or reload brings the change.
+            log.warn('likes received: reload after a like failed', error);
           }
         }
       },

@@ -61,8 +61,9 @@ export class MatchesNotifier extends ListNotifier<MatchModel> {
           }
           try {
             yield await fresh();
-          } catch {
+          } catch (error) {
             // The list shown stays; the next event or load brings the change.
+            log.warn('matches: refresh after a change failed', error);
           }
         }
       },

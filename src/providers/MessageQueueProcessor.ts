@@ -3,6 +3,7 @@ import { cacheServiceProvider, chatServiceProvider } from './serviceProviders';
 import { type CellContext, plainCell } from './core';
 import { matchesProvider } from './MatchesNotifier';
 import { signedInUserId } from '../services/session';
+import { log } from '../utils/log';
 
 export const QUEUE_SWEEP_INTERVAL_MS = 30_000;
 
@@ -44,8 +45,9 @@ export class MessageQueueProcessor {
     this.busy = true;
     try {
       await this.sweep();
-    } catch {
+    } catch (error) {
       // A sweep that could not even read the queue is simply tried again later.
+      log.warn('queue of unsent messages: sweep failed', error);
     } finally {
       this.busy = false;
     }

@@ -9,6 +9,7 @@ import { dailyLimitsProvider } from './dailyLimitsProvider';
 import { futureValue } from './futureValue';
 import { likesReceivedProvider } from './LikesReceivedNotifier';
 import { userSettingsProvider } from './SettingsNotifier';
+import { log } from '../utils/log';
 
 export const DISCOVER_PAGE_SIZE = 10;
 /** The next page is asked for while this many cards are still left. */
@@ -315,8 +316,9 @@ export class DiscoverNotifier extends Notifier<DiscoverState> {
     // The card leaves at once; the backend hears of it afterwards.
     this.setState(this.state.copyWith({ swipedIds: withId(this.state.swipedIds, card.id) }));
     this._advance();
-    return this.discover.passProfile(card.id, own.id).catch(() => {
+    return this.discover.passProfile(card.id, own.id).catch((error: unknown) => {
       // A pass that was not recorded only means the person may come round again.
+      log.warn('discover: pass not recorded', error);
     });
   }
 

@@ -82,8 +82,9 @@ export async function* cachedListFeed<T>(
     if (!ctx.alive) return;
     try {
       await source.save(list);
-    } catch {
+    } catch (error) {
       // The next list is saved again; the one shown is not lost.
+      log.warn('list snapshot not saved', error);
     }
   };
 

@@ -11,6 +11,7 @@ import {
   readKey,
   writeKey,
 } from './storageKeys';
+import { log } from '../utils/log';
 
 export type QueuedMessageFields = {
   localId: string;
@@ -110,8 +111,9 @@ export class CacheService {
         prefKeys.messageCache(matchId),
         messages.slice(0, MAX_CACHED_MESSAGES).map(_msgToMap),
       );
-    } catch {
+    } catch (error) {
       // The stored copy stays as it was.
+      log.warn('conversation copy not saved', error);
     }
   }
 
@@ -169,8 +171,9 @@ export class CacheService {
         if (!Array.isArray(queue)) return;
         const kept = queue.filter((map) => !(isJsonObject(map) && map.localId === localId));
         await writeKey(this.store, prefKeys.messageQueue, kept as QueuedMessageMap[]);
-      } catch {
+      } catch (error) {
         // The queue stays as it was.
+        log.warn('unsent message not taken off the queue', error);
       }
     });
   }
@@ -193,8 +196,9 @@ export class CacheService {
             await this.store.removeItem(key);
           }
         }
-      } catch {
+      } catch (error) {
         // Stops at the first failing removal.
+        log.warn('preference caches not cleared', error);
       }
     });
   }

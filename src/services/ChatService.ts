@@ -7,6 +7,7 @@ import { CacheService } from './CacheService';
 import type { Row } from './DiscoverService';
 import { liveQuery, type LiveQuery } from './liveQuery';
 import { callProcedure, optionalRow, orderBy, rows, run } from './queryHelpers';
+import { log } from '../utils/log';
 
 /** Last-message text of a match whose newest message is an image. */
 export const PHOTO_LABEL = '📷 Foto';
@@ -76,11 +77,12 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === UNIQUE_VIOLATION;
 }
 
-async function quietly(step: () => Promise<unknown>): Promise<void> {
+async function quietly(what: string, step: () => Promise<unknown>): Promise<void> {
   try {
     await step();
-  } catch {
+  } catch (error) {
     // Best effort: what matters is already stored.
+    log.warn(`chat: ${what} failed`, error);
   }
 }
 
@@ -284,7 +286,7 @@ export class ChatService {
     user1Id: string,
     lastMessage: string,
   ): Promise<void> {
-    await quietly(() =>
+    await quietly('match summary', () =>
       run(
         this.client
           .from('matches')
@@ -296,13 +298,13 @@ export class ChatService {
           .eq('id', matchId),
       ),
     );
-    await quietly(() =>
+    await quietly('unread counter', () =>
       callProcedure(this.client, 'increment_unread', {
         p_match_id: matchId,
         p_col: receiverUnreadColumn(senderId, user1Id),
       }),
     );
-    await quietly(() => this.setTyping(false, matchId, senderId));
+    await quietly('typing reset', () => this.setTyping(false, matchId, senderId));
   }
 
   private async matchOf(messageId: string): Promise<string | null> {
@@ -314,7 +316,7 @@ export class ChatService {
 
   /** Points the match's summary at its newest remaining message; failures are ignored. */
   private async syncLastMessage(matchId: string): Promise<void> {
-    await quietly(async () => {
+    await quietly('last message after a deletion', async () => {
       const newest = await optionalRow<Row>(
         orderBy(
           this.client

@@ -21,6 +21,7 @@ import {
   type RankingMap,
   type StorageKey,
 } from './storageKeys';
+import { log } from '../utils/log';
 
 /** A conversation's snapshot keeps its newest messages only. */
 export const MAX_CACHED_MESSAGES = 200;
@@ -255,8 +256,9 @@ export class DatabaseService {
       const text = JSON.stringify(value);
       const db = await this.database();
       await db.execute('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', [k.key, text]);
-    } catch {
+    } catch (error) {
       // The old snapshot stays.
+      log.warn(`cache: ${k.key} not saved`, error);
     }
   }
 
@@ -378,8 +380,9 @@ export class DatabaseService {
     try {
       const db = await this.database();
       await db.execute('DELETE FROM kv');
-    } catch {
+    } catch (error) {
       // Callers cannot act on it; the snapshots left are replaced by the next saves.
+      log.warn('cache: snapshots not cleared', error);
     }
   }
 
@@ -387,8 +390,9 @@ export class DatabaseService {
   private async guarded(save: () => Promise<void>): Promise<void> {
     try {
       await save();
-    } catch {
+    } catch (error) {
       // The old snapshot stays.
+      log.warn('cache: snapshot not saved', error);
     }
   }
 }

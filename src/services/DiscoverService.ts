@@ -6,6 +6,7 @@ import { UserProfile } from '../models/UserProfile';
 
 import { type ChannelEvent, channelEvents } from './channelEvents';
 import { callProcedure, orderBy, optionalRow, rows, run, singleRow } from './queryHelpers';
+import { log } from '../utils/log';
 
 export type Row = Record<string, unknown>;
 
@@ -254,8 +255,9 @@ export class DiscoverService {
           seen: true,
         }),
       );
-    } catch {
+    } catch (error) {
       // Without the greeting the conversation merely starts empty.
+      log.warn('match greeting not written', error);
     }
   }
 }

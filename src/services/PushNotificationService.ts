@@ -43,6 +43,7 @@ import {
   processOutbox,
 } from './push/replies';
 import { prefKeys, readKey, secureKeys, writeKey } from './storageKeys';
+import { log } from '../utils/log';
 
 const MAX_LINES = 5;
 
@@ -218,11 +219,13 @@ export class PushNotificationService {
       const { data } = await this.client.auth.getSession();
       const userId = data.session?.user.id;
       if (!userId) return;
-      await this.client
+      const { error } = await this.client
         .from('user_settings')
         .upsert({ user_id: userId, fcm_token: token }, { onConflict: 'user_id' });
-    } catch {
+      if (error) throw error;
+    } catch (error) {
       // The next start stores the token again.
+      log.warn('push: refreshed token not stored', error);
     }
   }
 

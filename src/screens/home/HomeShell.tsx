@@ -40,17 +40,20 @@ import {
   startHeartbeat,
   startLocationRefresh,
 } from './workers';
+import { log } from '@/utils/log';
 
 export const OFFLINE_TEXT = 'Sin conexión a internet';
 export const RESTORED_TEXT = 'Conexión restaurada';
 const OFFLINE_SHIFT = 52;
 
 function quietly(run: () => Promise<unknown> | void): void {
+  const warn = (error: unknown) => log.warn('home shell: a reload failed', error);
   try {
     const p = run();
-    if (p) p.catch(() => undefined);
-  } catch {
+    if (p) p.catch(warn);
+  } catch (error) {
     // Reloads are best effort; the next reconnection tries again.
+    warn(error);
   }
 }
 

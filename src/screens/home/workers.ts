@@ -6,6 +6,7 @@
 import { timedOut, within } from '../../utils/within';
 import { banVerdict } from '../splash_screen/startupDecision';
 import type { AppPath } from '../../router/routes';
+import { log } from '../../utils/log';
 
 export const PROBE_INTERVAL_MS = 15_000;
 export const RESTORED_SHOWN_MS = 3000;
@@ -84,8 +85,9 @@ export function startHeartbeat(p: HeartbeatPorts): Stop {
       const userId = await p.currentUserId();
       if (!alive || !userId) return;
       await p.updateLastActive(userId);
-    } catch {
+    } catch (error) {
       // Tried again at the next tick.
+      log.warn('heartbeat: last activity not written', error);
     }
   };
   const startTimer = () => {
@@ -124,7 +126,7 @@ export function startHeartbeat(p: HeartbeatPorts): Stop {
 export function startLocationRefresh(updateLocation: () => Promise<void>): Stop {
   const run = () => {
     try {
-      updateLocation().catch(() => undefined);
+      updateLocation().catch((error: unknown) => log.warn('location not refreshed', error));
     } catch {
       // Tried again in an hour.
     }
@@ -229,8 +231,9 @@ export function startAccountCheck(p: AccountCheckPorts): Stop {
       if (!alive || status === timedOut) return;
       const reason = banVerdict(status);
       if (reason !== null) await end(SUSPENDED_TITLE, reason);
-    } catch {
+    } catch (error) {
       // A failed request ends this run only; the session stays.
+      log.warn('account check failed', error);
     }
   };
   void check();

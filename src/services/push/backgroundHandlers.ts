@@ -37,6 +37,7 @@ import {
   SMALL_ICON,
 } from './notificationIds';
 import { _sendMessage, appendToOutbox, blockFromNotification, isPeerOfMatch } from './replies';
+import { log } from '../../utils/log';
 
 const MAX_HANDLED_IDS = 200;
 const MAX_LINES = 5;
@@ -101,8 +102,9 @@ export async function _saveReceivedMsgToCache(
     const list = Array.isArray(stored) ? stored : [];
     const next = [messageMap(senderId, text, deps.now()), ...list].slice(0, MAX_CACHED_MESSAGES);
     await writeKey(deps.store, prefKeys.messageCache(matchId), next);
-  } catch {
+  } catch (error) {
     // The cached conversation stays as it was.
+    log.warn('background: conversation copy not updated', error);
   }
 }
 
