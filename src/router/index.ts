@@ -1,4 +1,16 @@
-export { back, getRootNavigation, go, push, type NavigateOptions } from './navigation';
+export {
+  back,
+  chatPath,
+  exploreResultsPath,
+  getRootNavigation,
+  go,
+  type NavigateOptions,
+  profilePath,
+  push,
+  pushChat,
+  pushExploreResults,
+  pushProfile,
+} from './navigation';
 export { peekExtra, releaseExtra, setExtra } from './navigationExtras';
 export {
   decideRedirect,
@@ -7,4 +19,4 @@ export {
   type RedirectInputs,
 } from './redirect';
 export { routerNotifier, setRouterAuthLookup, useRouterAuthState } from './routerState';
-export { matchPath, rootRoutes, tabRoutes } from './routes';
+export { type AppPath, matchPath, rootRoutes, tabRoutes } from './routes';
