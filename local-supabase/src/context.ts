@@ -27,6 +27,8 @@ export interface ServerConfig {
   redirectAllowList: string[];
   /** New e-mail sign-ups are confirmed at once unless this is false. */
   autoConfirm: boolean;
+  /** A sign-up without address or phone makes an anonymous user (hosted: "Anonymous Sign-Ins"). */
+  anonymousSignIns: boolean;
   /** Access-token lifetime in seconds. */
   jwtExpiry: number;
   /** Largest request body accepted, in bytes. */

@@ -39,6 +39,8 @@ export interface StartOptions {
   host?: string;
   webRoot?: string;
   autoConfirm?: boolean;
+  /** Anonymous sign-ins (the support chat's visitors); on unless false. */
+  anonymousSignIns?: boolean;
 }
 
 export interface LocalSupabase {
@@ -167,6 +169,7 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
     siteUrl: '',
     redirectAllowList: ['io.supabase.lumoraapp://', 'http://localhost:', 'http://127.0.0.1:'],
     autoConfirm: opts.autoConfirm ?? true,
+    anonymousSignIns: opts.anonymousSignIns ?? true,
     jwtExpiry: 3600,
     maxBodyBytes: 10 * 1024 * 1024,
     webRoot: opts.webRoot,

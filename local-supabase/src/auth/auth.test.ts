@@ -183,6 +183,50 @@ describe('sign-up and sign-in', () => {
   });
 });
 
+describe('anonymous sign-in', () => {
+  afterEach(() => {
+    backend.context.config.anonymousSignIns = true;
+  });
+
+  test('each sign-in is a new user with the anonymous claim, and its session refreshes', async () => {
+    const c = client();
+    const { data, error } = await c.auth.signInAnonymously({ options: { data: { via: 'support' } } });
+    expect(error).toBeNull();
+    expect(data.user).toMatchObject({
+      email: '',
+      is_anonymous: true,
+      identities: [],
+      app_metadata: { provider: 'anonymous', providers: ['anonymous'] },
+      user_metadata: { via: 'support' },
+    });
+    expect(decodeJwt(data.session!.access_token)).toMatchObject({
+      sub: data.user!.id,
+      role: 'authenticated',
+      is_anonymous: true,
+      amr: [{ method: 'anonymous' }],
+    });
+    const refreshed = await c.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    expect(decodeJwt(refreshed.data.session!.access_token)).toMatchObject({
+      sub: data.user!.id,
+      is_anonymous: true,
+    });
+
+    const other = await client().auth.signInAnonymously();
+    expect(other.error).toBeNull();
+    expect(other.data.user!.id).not.toBe(data.user!.id);
+  });
+
+  test('switched off, it is refused as hosted refuses it, and the settings say so', async () => {
+    backend.context.config.anonymousSignIns = false;
+    const { data, error } = await client().auth.signInAnonymously();
+    expect(data.session).toBeNull();
+    expect(error).toMatchObject({ status: 422, code: 'anonymous_provider_disabled' });
+    const settings = await (await authFetch('/settings')).json();
+    expect(settings.external.anonymous_users).toBe(false);
+  });
+});
+
 describe('refresh tokens', () => {
   test('each refresh rotates the token; a spent token replayed later ends the session', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

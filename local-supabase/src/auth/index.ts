@@ -5,6 +5,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import type { JwtClaims, Queryable, ServerContext } from '../context';
+import { isAnonymousSignup, signUpAnonymously } from './anonymous';
 import {
   AuthHttpError,
   badRequest,
@@ -210,6 +211,9 @@ export function authRoutes(ctx: ServerContext): Hono {
   // ------------------------------------------------------------------ signup
   app.post('/signup', async (c) => {
     const body = await readBody(c);
+    if (isAnonymousSignup(body)) {
+      return c.json(await db.transaction((q) => signUpAnonymously(q, config, body, client(c))));
+    }
     if (body.phone !== undefined && body.email === undefined) {
       throw badRequest('phone_provider_disabled', 'Phone signups are disabled');
     }
@@ -731,7 +735,7 @@ export function authRoutes(ctx: ServerContext): Hono {
   app.get('/settings', (c) =>
     c.json({
       external: {
-        anonymous_users: false,
+        anonymous_users: config.anonymousSignIns,
         apple: false,
         azure: false,
         bitbucket: false,

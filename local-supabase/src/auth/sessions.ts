@@ -9,7 +9,8 @@ import { digest, identitiesOf, newId, randomToken, userJson, type UserRow } from
  */
 export const REFRESH_TOKEN_REUSE_INTERVAL_SECONDS = 10;
 
-export type AuthMethod = 'password' | 'pkce' | 'recovery' | 'otp' | 'oauth' | 'email/signup';
+export type AuthMethod =
+  'password' | 'pkce' | 'recovery' | 'otp' | 'oauth' | 'email/signup' | 'anonymous';
 
 export interface SessionResponse {
   access_token: string;
