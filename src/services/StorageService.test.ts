@@ -4,14 +4,18 @@ import { randomUUID } from 'node:crypto';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { startTestBackend, type TestBackend } from '../../local-supabase/src/testing';
+import {
+  clientOptions,
+  startTestBackend,
+  type TestBackend,
+} from '../../local-supabase/src/testing';
 
 import { imageEncoder } from '../platform/imageEncoder';
 import type { ImageEncoder, ImageFile, JpegPass } from '../platform/imageEncoderCore';
 
 import { addMatch, addPerson } from '../../test-support/backendFixtures';
+import { startSupportVisit } from './supportVisit';
 import {
-  ANONYMOUS_SENDER,
   compressForSupport,
   compressForUpload,
   extensionFor,
@@ -277,7 +281,7 @@ describe('the bucket "photos"', () => {
     );
   });
 
-  test('a support picture is stored as JPEG under its sender, signed in or not', async () => {
+  test('a support picture is stored as JPEG in its sender’s folder, a person’s or a visitor’s', async () => {
     const user = await backend.createUser();
     const png = pngBytes(60, 40, 1);
     const signedIn = await new StorageService(
@@ -288,14 +292,27 @@ describe('the bucket "photos"', () => {
     expect(signedIn.path).toMatch(new RegExp(`^support/${user.id}/[0-9a-f-]{36}\\.jpg$`));
     expect((await fetch(signedIn.url)).headers.get('content-type')).toBe('image/jpeg');
 
-    const visitor = new StorageService(backend.anonClient, randomUUID, imageEncoder);
-    const anonymousId = randomUUID();
-    const { path } = await visitor.uploadSupportImage(fileOf(png, 'image/png'), anonymousId);
-    expect(path.startsWith(`support/${anonymousId}/`)).toBe(true);
-    const unknown = await visitor.uploadSupportImage(fileOf(png, 'image/png'), ANONYMOUS_SENDER);
-    expect(unknown.path.startsWith('support/anonymous/')).toBe(true);
+    const visit = await startSupportVisit({
+      url: backend.url,
+      anonKey: backend.anonKey,
+      realtimeTransport: clientOptions.realtime.transport,
+    });
+    const visitor = new StorageService(visit.client, randomUUID, imageEncoder);
+    const { path } = await visitor.uploadSupportImage(fileOf(png, 'image/png'), visit.visitorId);
+    expect(path.startsWith(`support/${visit.visitorId}/`)).toBe(true);
+    // Only into its own folder; without an identity, nowhere.
+    await expect(
+      visitor.uploadSupportImage(fileOf(png, 'image/png'), user.id),
+    ).rejects.toBeDefined();
+    await expect(
+      new StorageService(backend.anonClient, randomUUID, imageEncoder).uploadSupportImage(
+        fileOf(png, 'image/png'),
+        randomUUID(),
+      ),
+    ).rejects.toBeDefined();
     await expect(visitor.uploadSupportImage(fileOf(png, 'image/png'), 'a/b')).rejects.toThrow(
       /sender id/,
     );
+    await visit.end();
   });
 });

@@ -13,8 +13,6 @@ const MIN_HEIGHT = 1080;
 /** Support pictures above this many bytes get one JPEG pass at quality 72. */
 export const SUPPORT_LIMIT_BYTES = 512_000;
 const SUPPORT_QUALITY = 72;
-/** The sender folder of a support picture sent before any id is known. */
-export const ANONYMOUS_SENDER = 'anonymous';
 
 export type ImageMimeType = 'image/webp' | 'image/jpeg' | 'image/png';
 
@@ -132,11 +130,11 @@ export class StorageService {
   }
 
   /**
-   * A picture sent to support by `sender`: the signed-in person's id, the visit's anonymous id,
-   * or `ANONYMOUS_SENDER`. Always stored as JPEG.
+   * A picture sent to support by `sender`, the signed-in person or the visitor (the id of its
+   * anonymous sign-in), into that sender's own folder. Always stored as JPEG.
    */
   async uploadSupportImage(file: ImageFile, sender: string): Promise<StoredPhoto> {
-    if (sender !== ANONYMOUS_SENDER) assertUuid(sender, 'sender id');
+    assertUuid(sender, 'sender id');
     const bytes = await compressForSupport(file, this.encoder);
     return this.store(`support/${sender}/${this.randomUuid()}.jpg`, bytes, 'image/jpeg');
   }

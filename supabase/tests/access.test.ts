@@ -385,7 +385,7 @@ describe('public and anonymous access', () => {
     expect(await anon.rpc('get_explore_profiles', { p_user_id: '', p_category: 'pareja_estable' })).toEqual([]);
   });
 
-  test('support: a signed-in person owns one conversation; a visitor writes to an anonymous one', async () => {
+  test('support: a signed-in person owns one conversation, which others cannot reach', async () => {
     const [chat] = await a.query<{ id: string }>('INSERT INTO public.support_chats (user_id) VALUES ($1) RETURNING id', [a.id]);
     await a.query(`INSERT INTO public.support_messages (chat_id, sender_id, text, is_from_admin)
       VALUES ($1, $2, 'ayuda', true)`, [chat.id, a.id]);
@@ -395,14 +395,6 @@ describe('public and anonymous access', () => {
     expect(await anon.query('SELECT * FROM public.support_chats WHERE id = $1', [chat.id])).toEqual([]);
     expect(await refused(c.query(`INSERT INTO public.support_messages (chat_id, sender_id, text)
       VALUES ($1, $2, 'x') RETURNING id`, [chat.id, c.id]))).toBe(true);
-
-    const visitor = randomUUID();
-    const [anonChat] = await anon.query<{ id: string }>(
-      'INSERT INTO public.support_chats (anonymous_id) VALUES ($1) RETURNING id', [visitor]);
-    await anon.query(`INSERT INTO public.support_messages (chat_id, sender_id, text) VALUES ($1, $2, 'hola')`, [anonChat.id, visitor]);
-    expect(await anon.query('SELECT text FROM public.support_messages WHERE chat_id = $1', [anonChat.id])).toEqual([{ text: 'hola' }]);
-    expect(await refused(anon.query('INSERT INTO public.support_chats (user_id) VALUES ($1) RETURNING id', [a.id]))).toBe(true);
-    expect(await c.query('SELECT * FROM public.support_chats WHERE id = $1', [anonChat.id])).toEqual([]);
   });
 
   test('storage: own folder, own chats and own support folder; no overwrite; own deletes only', async () => {
@@ -412,7 +404,6 @@ describe('public and anonymous access', () => {
     expect(await insert(b, own)).toEqual([{ name: own }]);
     expect(await insert(b, `chat/${matchAB}/${randomUUID()}.png`)).toHaveLength(1);
     expect(await insert(b, `support/${b.id}/${randomUUID()}.jpg`)).toHaveLength(1);
-    expect(await insert(anon, `support/${randomUUID()}/${randomUUID()}.jpg`)).toHaveLength(1);
     expect(await refused(insert(anon, `${b.id}/${randomUUID()}.jpg`))).toBe(true);
     expect(await refused(insert(b, own))).toBe(true);
     expect(await refused(b.query(`UPDATE storage.objects SET metadata = '{}' WHERE name = $1 RETURNING name`, [own]))).toBe(true);

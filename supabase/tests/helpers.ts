@@ -12,17 +12,19 @@ export interface Actor {
 
 /**
  * Acts as a signed-in user the way PostgREST does for a request: a transaction with the
- * role `authenticated` and the JWT claims in `request.jwt.claims`. A null id acts as the
- * anonymous role.
+ * role `authenticated` and the JWT claims in `request.jwt.claims` (with `claims` added). A
+ * null id acts as the anonymous role.
  */
-export function actAs(db: SqlClient, id: string | null, headers?: Record<string, string>): Actor {
+export function actAs(
+  db: SqlClient, id: string | null, headers?: Record<string, string>, claims: Record<string, unknown> = {},
+): Actor {
   const run = async <T>(sql: string, params?: unknown[]): Promise<T[]> => {
     await db.exec('BEGIN');
     try {
       const role = id ? 'authenticated' : 'anon';
       await db.exec(`SET LOCAL ROLE ${role}`);
       await db.query("SELECT set_config('request.jwt.claims', $1, true)", [
-        JSON.stringify(id ? { sub: id, role, aud: 'authenticated' } : { role }),
+        JSON.stringify(id ? { sub: id, role, aud: 'authenticated', ...claims } : { role }),
       ]);
       if (headers) {
         await db.query("SELECT set_config('request.headers', $1, true)", [JSON.stringify(headers)]);
@@ -96,6 +98,17 @@ export async function createUser(db: SqlClient, fields: ProfileFields = {}, id =
       f.looking_for, f.last_active, f.is_profile_complete, f.show_me, f.is_active, f.username],
   );
   return id;
+}
+
+/** A user of an anonymous sign-in (a support visitor), acting with the `is_anonymous` claim. */
+export async function createVisitor(db: SqlClient): Promise<Actor> {
+  const id = randomUUID();
+  await db.query(
+    `INSERT INTO auth.users (id, aud, role, is_anonymous, raw_app_meta_data)
+     VALUES ($1, 'authenticated', 'authenticated', true, '{"provider": "anonymous"}'::jsonb)`,
+    [id],
+  );
+  return actAs(db, id, undefined, { is_anonymous: true });
 }
 
 /** Two ids ordered as the pair order of a match: the first sorts first. */
