@@ -295,9 +295,11 @@ describe('the bucket "photos"', () => {
     const visit = await startSupportVisit({
       url: backend.url,
       anonKey: backend.anonKey,
+      randomUuid: randomUUID,
+      encoder: imageEncoder,
       realtimeTransport: clientOptions.realtime.transport,
     });
-    const visitor = new StorageService(visit.client, randomUUID, imageEncoder);
+    const visitor = visit.storage;
     const { path } = await visitor.uploadSupportImage(fileOf(png, 'image/png'), visit.visitorId);
     expect(path.startsWith(`support/${visit.visitorId}/`)).toBe(true);
     // Only into its own folder; without an identity, nowhere.

@@ -38,7 +38,7 @@ export function supportMessageOf(row: Row): SupportMessage {
   };
 }
 
-/** The conversation of a signed-in person with the support team. */
+/** A conversation with the support team: a signed-in person's, or a visitor's. */
 export class SupportService {
   constructor(private readonly client: SupabaseClient) {}
 
@@ -50,6 +50,17 @@ export class SupportService {
     if (found) return String(found.id);
     const made = await singleRow<Row>(
       this.client.from('support_chats').insert({ user_id: userId }).select('id'),
+    );
+    return String(made.id);
+  }
+
+  /**
+   * A new conversation of a visitor who is not signed in (see `startSupportVisit`): every
+   * visit has one of its own, owned by the visit's anonymous identity.
+   */
+  async openVisitorChat(visitorId: string): Promise<string> {
+    const made = await singleRow<Row>(
+      this.client.from('support_chats').insert({ anonymous_id: visitorId }).select('id'),
     );
     return String(made.id);
   }

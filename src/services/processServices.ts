@@ -10,7 +10,7 @@ import { location } from '../platform/location';
 import { AccountService } from './AccountService';
 import { AnnouncementService } from './AnnouncementService';
 import { AuthService, type NonceSource } from './AuthService';
-import { backendClient } from './backendClient';
+import { backendClient, backendConfigFromEnv } from './backendClient';
 import { ChatService } from './ChatService';
 import { DeviceService } from './DeviceService';
 import { DiscoverService } from './DiscoverService';
@@ -24,6 +24,7 @@ import { ReportService } from './ReportService';
 import { SettingsService } from './SettingsService';
 import { StorageService } from './StorageService';
 import { SupportService } from './SupportService';
+import { startSupportVisit } from './supportVisit';
 import { VersionService } from './VersionService';
 
 const nonce: NonceSource = {
@@ -63,6 +64,13 @@ export const processServices = {
   referral: () => new ReferralService(backendClient()),
   account: () => new AccountService(backendClient()),
   support: () => new SupportService(backendClient()),
+  /** A visit to support while nobody is signed in: each call signs in a new visitor. */
+  supportVisit: () =>
+    startSupportVisit({
+      ...backendConfigFromEnv(),
+      randomUuid: Crypto.randomUUID,
+      encoder: imageEncoder,
+    }),
   discover: () => new DiscoverService(backendClient()),
   match: () => new MatchService(backendClient()),
   chat: () => new ChatService(backendClient(), { newId: Crypto.randomUUID }),

@@ -1,16 +1,21 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 
-import { backendConfigFromEnv } from './backendClient';
+import type { ImageEncoder } from '../platform/imageEncoderCore';
+
+import { StorageService } from './StorageService';
+import { SupportService } from './SupportService';
 
 /**
  * A visit to support while nobody is signed in: an anonymous identity of its own, on a client
  * of its own. The app's client, its stored session and the router's redirects never hear of it.
  */
 export interface SupportVisit {
-  /** The client that acts as the visitor; valid until `end`. */
-  readonly client: SupabaseClient;
   /** The visitor's user id: the conversation's anonymous id and the folder of its pictures. */
   readonly visitorId: string;
+  /** The support tables and channel, as the visitor. */
+  readonly support: SupportService;
+  /** The visitor's pictures. */
+  readonly storage: StorageService;
   /** Closes the visit's channels and ends its session; the identity is never used again. */
   end(): Promise<void>;
 }
@@ -18,6 +23,8 @@ export interface SupportVisit {
 export interface SupportVisitOptions {
   url: string;
   anonKey: string;
+  randomUuid: () => string;
+  encoder: ImageEncoder;
   /** WebSocket constructor for realtime where the runtime has none (Node: `ws`). */
   realtimeTransport?: unknown;
 }
@@ -25,9 +32,7 @@ export interface SupportVisitOptions {
 let visits = 0;
 
 /** Signs in anonymously on a new in-memory client; a failure is thrown. */
-export async function startSupportVisit(
-  options: SupportVisitOptions = backendConfigFromEnv(),
-): Promise<SupportVisit> {
+export async function startSupportVisit(options: SupportVisitOptions): Promise<SupportVisit> {
   visits += 1;
   const client = createClient(options.url, options.anonKey, {
     auth: {
@@ -47,16 +52,17 @@ export async function startSupportVisit(
   if (!data.user) throw new Error('Anonymous sign-in gave no user');
   let ended = false;
   return {
-    client,
     visitorId: data.user.id,
+    support: new SupportService(client),
+    storage: new StorageService(client, options.randomUuid, options.encoder),
     end: async () => {
       if (ended) return;
       ended = true;
+      await client.auth.stopAutoRefresh();
       await client.removeAllChannels();
       client.realtime.disconnect();
-      // The backend forgets the session; nothing on the device kept it.
+      // The backend forgets the session too; nothing on the device kept it.
       await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
-      await client.auth.stopAutoRefresh();
     },
   };
 }
