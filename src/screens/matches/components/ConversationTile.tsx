@@ -57,6 +57,12 @@ export function ConversationTile({
   const expiry = expiryLabel(match, nowMs);
   const time = match.lastMessageAt ? timeAgo(match.lastMessageAt, nowMs) : '';
   const hasText = !!match.lastMessage;
+  const avatar = (
+    <View>
+      <AppAvatar imageUrl={shownImageUrl(profile?.primaryPhotoUrl)} size={56} />
+      {online ? <View testID="online-dot" style={styles.onlineDot} /> : null}
+    </View>
+  );
   return (
     <Pressable
       accessibilityRole="button"
@@ -70,15 +76,21 @@ export function ConversationTile({
       ]}
     >
       {selectionMode ? <SelectionMark selected={selected} /> : null}
-      <Pressable
-        accessibilityRole="imagebutton"
-        accessibilityLabel={`Foto de ${name}`}
-        disabled={!profile}
-        onPress={profile ? () => showAvatarModal(profile) : undefined}
-      >
-        <AppAvatar imageUrl={shownImageUrl(profile?.primaryPhotoUrl)} size={56} />
-        {online ? <View testID="online-dot" style={styles.onlineDot} /> : null}
-      </Pressable>
+      {profile ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Foto de ${name}`}
+          onPress={(e) => {
+            // The row around it must not take the same tap.
+            e.stopPropagation();
+            void showAvatarModal(profile);
+          }}
+        >
+          {avatar}
+        </Pressable>
+      ) : (
+        avatar
+      )}
       <View style={styles.texts}>
         <View style={styles.line}>
           <Text numberOfLines={1} style={[styles.name, unread && styles.bold]}>

@@ -11,24 +11,26 @@ export const VIEWERS_TAB = 2;
 /** The hub's title, drawn in the brand gradient. */
 function GradientTitle({ text }: { text: string }) {
   return (
-    <Svg width={150} height={36} accessibilityRole="header" accessibilityLabel={text}>
-      <Defs>
-        <SvgGradient id="hubTitle" x1="0" y1="0" x2="1" y2="0">
-          <Stop offset="0" stopColor={AppColors.primaryLight} />
-          <Stop offset="1" stopColor={AppColors.primary} />
-        </SvgGradient>
-      </Defs>
-      <SvgText
-        x={0}
-        y={28}
-        fill="url(#hubTitle)"
-        fontSize={28}
-        fontFamily={dmSansFamilies[800]}
-        fontWeight="800"
-      >
-        {text}
-      </SvgText>
-    </Svg>
+    <View accessibilityRole="header" accessibilityLabel={text}>
+      <Svg width={150} height={36}>
+        <Defs>
+          <SvgGradient id="hubTitle" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={AppColors.primaryLight} />
+            <Stop offset="1" stopColor={AppColors.primary} />
+          </SvgGradient>
+        </Defs>
+        <SvgText
+          x={0}
+          y={28}
+          fill="url(#hubTitle)"
+          fontSize={28}
+          fontFamily={dmSansFamilies[800]}
+          fontWeight="800"
+        >
+          {text}
+        </SvgText>
+      </Svg>
+    </View>
   );
 }
 
