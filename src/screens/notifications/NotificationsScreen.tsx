@@ -16,7 +16,7 @@ import { type Container, useContainer, useWatch } from '@/providers/core';
 import { matchesProvider } from '@/providers/MatchesNotifier';
 import { notificationsProvider, unreadCountProvider } from '@/providers/notificationsProvider';
 import { matchServiceProvider, notificationServiceProvider } from '@/providers/serviceProviders';
-import { back, go, pushChat } from '@/router/navigation';
+import { back, go, pushChat } from '@/router';
 import { LikesScreen } from '@/screens/likes/LikesScreen';
 import { signedInUserId } from '@/services/session';
 import { AppColors, withOpacity } from '@/theme/colors';

@@ -3,10 +3,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserProfile } from '@/models/UserProfile';
-import { pushProfile } from '@/router/navigation';
+import { pushProfile } from '@/router';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
-import { shownImageUrl } from '@/utils/storageImage';
+import { backendPhotoUrl } from '@/utils/photoUrl';
 import { timeAgo } from '@/utils/timeAgo';
 import { AppAvatar } from '@/widgets/common/AppAvatar';
 import { type CloseDialog, showDialog } from '@/widgets/Dialog';
@@ -37,7 +37,7 @@ function AvatarCard({
           end={{ x: 1, y: 1 }}
           style={styles.ring}
         >
-          <AppAvatar imageUrl={shownImageUrl(profile.primaryPhotoUrl)} size={100} />
+          <AppAvatar imageUrl={backendPhotoUrl(profile.primaryPhotoUrl)} size={100} />
         </LinearGradient>
         <Text style={styles.name}>{profile.displayName}</Text>
         <View style={styles.status}>
@@ -78,7 +78,7 @@ export async function showAvatarModal(profile: UserProfile): Promise<void> {
   );
   // The dialog is gone (and its history entry popped) before the next page opens.
   if (choice === 'profile') pushProfile(profile);
-  else if (choice === 'photo') void showPhotoPage(shownImageUrl(profile.primaryPhotoUrl) ?? '');
+  else if (choice === 'photo') void showPhotoPage(backendPhotoUrl(profile.primaryPhotoUrl) ?? '');
 }
 
 const styles = StyleSheet.create({

@@ -8,7 +8,7 @@ import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { timeAgo } from '@/utils/timeAgo';
 import { AppAvatar } from '@/widgets/common/AppAvatar';
-import { shownImageUrl } from '@/utils/storageImage';
+import { backendPhotoUrl } from '@/utils/photoUrl';
 
 import { expiryLabel, isOnline, rowEnd } from '../matchesLogic';
 import { showAvatarModal } from './AvatarModal';
@@ -59,7 +59,7 @@ export function ConversationTile({
   const hasText = !!match.lastMessage;
   const avatar = (
     <View>
-      <AppAvatar imageUrl={shownImageUrl(profile?.primaryPhotoUrl)} size={56} />
+      <AppAvatar imageUrl={backendPhotoUrl(profile?.primaryPhotoUrl)} size={56} />
       {online ? <View testID="online-dot" style={styles.onlineDot} /> : null}
     </View>
   );

@@ -15,7 +15,7 @@ import type { MessageRequest } from '@/models/MessageRequest';
 import { type AsyncValue, useContainer, useWatch } from '@/providers/core';
 import { matchesProvider } from '@/providers/MatchesNotifier';
 import { messageRequestsProvider } from '@/providers/messageRequestsProvider';
-import { go, pushChat } from '@/router/navigation';
+import { go, pushChat } from '@/router';
 import { signedInUserId } from '@/services/session';
 import { AppColors } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';

@@ -5,7 +5,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 
 import type { MatchModel } from '@/models/MatchModel';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { go, pushChat } from '@/router/navigation';
+import { go, pushChat } from '@/router';
 import { prefKeys, readKey, writeKey } from '@/services/storageKeys';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';

@@ -4,14 +4,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/theme/colors';
-import { shownImageUrl } from '@/utils/storageImage';
+import { backendPhotoUrl } from '@/utils/photoUrl';
 
 /**
  * A photo covering its box; a person icon on a dark background without one, while it loads
  * and when it fails to load.
  */
 export function PhotoFill({ url, iconSize = 48 }: { url: string | null; iconSize?: number }) {
-  const shown = shownImageUrl(url);
+  const shown = backendPhotoUrl(url);
   const [failed, setFailed] = useState<string | null>(null);
   return (
     <View style={StyleSheet.absoluteFill}>

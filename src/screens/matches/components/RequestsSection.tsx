@@ -6,10 +6,10 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import type { MessageRequest } from '@/models/MessageRequest';
 import { useContainer } from '@/providers/core';
 import { matchServiceProvider } from '@/providers/serviceProviders';
-import { pushChat, pushProfile } from '@/router/navigation';
+import { pushChat, pushProfile } from '@/router';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
-import { shownImageUrl } from '@/utils/storageImage';
+import { backendPhotoUrl } from '@/utils/photoUrl';
 import { type CloseSheet, showBottomSheet } from '@/widgets/BottomSheet';
 import { AppAvatar } from '@/widgets/common/AppAvatar';
 import { BarColors, showTransientBar } from '@/widgets/TransientBar';
@@ -64,7 +64,7 @@ function RequestCard({ request, onChanged }: { request: MessageRequest; onChange
           end={{ x: 1, y: 1 }}
           style={styles.ring}
         >
-          <AppAvatar imageUrl={shownImageUrl(sender?.primaryPhotoUrl)} size={55} />
+          <AppAvatar imageUrl={backendPhotoUrl(sender?.primaryPhotoUrl)} size={55} />
         </LinearGradient>
         <View style={styles.chatMark}>
           <MaterialIcons name="chat-bubble" size={10} color="#FFFFFF" />
@@ -107,7 +107,7 @@ export function RequestDetailSheet({
     [],
   );
   const sender = request.senderProfile;
-  const photo = shownImageUrl(sender?.primaryPhotoUrl);
+  const photo = backendPhotoUrl(sender?.primaryPhotoUrl);
   const expiry = requestExpiry(request.expiresAt, nowMs);
 
   const accept = async () => {

@@ -10,11 +10,12 @@ import { dailyLimitsProvider } from '@/providers/dailyLimitsProvider';
 import { matchesProvider } from '@/providers/MatchesNotifier';
 import { profileViewsWithProfilesProvider } from '@/providers/profileViewsWithProfilesProvider';
 import { discoverServiceProvider, matchServiceProvider } from '@/providers/serviceProviders';
-import { pushChat, pushProfile } from '@/router/navigation';
+import { pushChat, pushProfile } from '@/router';
 import { signedInUserId } from '@/services/session';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { type CloseSheet, showBottomSheet } from '@/widgets/BottomSheet';
+import { showLikeAnimation, showSuperLikeAnimation } from '@/widgets/like/likeOverlays';
 import { BarColors, showTransientBar } from '@/widgets/TransientBar';
 
 import {
@@ -107,7 +108,8 @@ export function ViewerActionSheet({
       container.invalidate(dailyLimitsProvider);
       container.invalidate(profileViewsWithProfilesProvider);
       setFlags({ busy: false, done: true });
-      // The like overlays of the discover screen play here once they are shared.
+      if (kind === 'superLike') showSuperLikeAnimation();
+      else showLikeAnimation();
       await wait(400);
       if (shown.current) void close();
     } catch (error) {
