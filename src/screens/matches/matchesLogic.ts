@@ -130,6 +130,11 @@ export function deleteQuestion(n: number): string {
 
 // ---- Visitors and requests ----
 
+/** The matches the cell holds, undefined while it has none (loading, failed). */
+export function loadedMatches(value: AsyncValue<MatchModel[]>): MatchModel[] | undefined {
+  return value.status === 'data' ? value.value : undefined;
+}
+
 /** The ids of the people one has a match with (the matches cell's other profiles). */
 export function matchedIds(matches: readonly MatchModel[] | undefined): Set<string> {
   const ids = new Set<string>();

@@ -3,9 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { MatchModel } from '@/models/MatchModel';
 import type { UserProfile } from '@/models/UserProfile';
-import { type AsyncValue, type Container, useContainer, useWatch } from '@/providers/core';
+import { type Container, useContainer, useWatch } from '@/providers/core';
 import { dailyLimitsProvider } from '@/providers/dailyLimitsProvider';
 import { matchesProvider } from '@/providers/MatchesNotifier';
 import { profileViewsWithProfilesProvider } from '@/providers/profileViewsWithProfilesProvider';
@@ -20,6 +19,7 @@ import { BarColors, showTransientBar } from '@/widgets/TransientBar';
 
 import {
   likeFailureKind,
+  loadedMatches,
   likeVisitor,
   matchWith,
   nameWithAge,
@@ -32,10 +32,6 @@ import { PhotoFill } from './PhotoFill';
 const LIKE_RED = '#FF4458';
 const SUPER_YELLOW = '#FFD700';
 const BUTTON_GREY = '#2D2D2D';
-
-function matchesOf(value: AsyncValue<MatchModel[]>): readonly MatchModel[] | undefined {
-  return value.status === 'data' ? value.value : undefined;
-}
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -58,7 +54,7 @@ export function ViewerActionSheet({
   close: CloseSheet<unknown>;
 }) {
   const container = useContainer();
-  const match = useWatch(matchesProvider, (v) => matchWith(matchesOf(v), visitor.id));
+  const match = useWatch(matchesProvider, (v) => matchWith(loadedMatches(v), visitor.id));
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const flags = useRef({ busy: false, done: false });

@@ -3,7 +3,6 @@ import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { MatchModel } from '@/models/MatchModel';
 import type { ProfileViewWithProfile } from '@/models/ProfileViewModel';
 import { type AsyncValue, useWatch } from '@/providers/core';
 import { matchesProvider } from '@/providers/MatchesNotifier';
@@ -13,16 +12,12 @@ import { timeAgo } from '@/utils/timeAgo';
 import { AppErrorView } from '@/widgets/common/AppErrorView';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 
-import { visitsToShow } from '../matchesLogic';
+import { loadedMatches, visitsToShow } from '../matchesLogic';
 import { Appear } from './Appear';
 import { LoadingShimmer } from './LoadingShimmer';
 import { PhotoFill } from './PhotoFill';
 import { useNow } from '@/utils/useNow';
 import { showViewerActionSheet } from './ViewerActionSheet';
-
-function matchesOf(value: AsyncValue<MatchModel[]>): MatchModel[] | undefined {
-  return value.status === 'data' ? value.value : undefined;
-}
 
 /** "Me vieron": the visits of the own profile, except by people one is matched with. */
 export function WhoViewedMeTab({
@@ -32,7 +27,7 @@ export function WhoViewedMeTab({
   visits: AsyncValue<ProfileViewWithProfile[]>;
   onRefresh: () => void;
 }) {
-  const matches = useWatch(matchesProvider, matchesOf);
+  const matches = useWatch(matchesProvider, loadedMatches);
   if (visits.status === 'error') return <AppErrorView error={visits.error} onRetry={onRefresh} />;
   if (!visits.hasValue) return <LoadingShimmer />;
   const shown = visitsToShow(visits.value ?? [], matches);
