@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { backendUrl, createPerson, seededDemoAccount } from './helpers';
+import { backendUrl, createPerson, seededDemoAccount, serviceKey } from './helpers';
 
 const signInButton = (page: Page) =>
   page.getByRole('button', { name: 'Iniciar sesión', exact: true });
@@ -38,6 +38,18 @@ test('sign in with a seeded account', async ({ page }) => {
   await fillSignIn(page, `  ${demo!.email.toUpperCase()} `, demo!.password);
   await signInButton(page).click();
   await expect(page).toHaveURL(/\/home\/discover$/, { timeout: 20_000 });
+});
+
+// The run's build gets the backend's development Google issuer; the account chooser is a
+// prompt for the address.
+test('sign in with Google through the development issuer and land on onboarding', async ({
+  page,
+}) => {
+  const email = `google.${randomUUID().slice(0, 8)}@example.test`;
+  page.once('dialog', (dialog) => void dialog.accept(email));
+  await page.goto('/auth/phone');
+  await googleButton(page).click();
+  await expect(page).toHaveURL(/\/onboarding$/, { timeout: 20_000 });
 });
 
 test('five wrong passwords in a row lock both buttons for 30 seconds', async ({ page }) => {
@@ -85,7 +97,9 @@ interface Mail {
 }
 
 async function latestMail(to: string): Promise<Mail | undefined> {
-  const res = await fetch(`${backendUrl()}/_mail/api?to=${encodeURIComponent(to)}`);
+  const res = await fetch(`${backendUrl()}/_mail/api?to=${encodeURIComponent(to)}`, {
+    headers: { apikey: serviceKey() },
+  });
   const mails = (await res.json()) as Mail[];
   return mails[0];
 }

@@ -26,6 +26,8 @@ function env(name: keyof typeof runSettings): string {
 }
 
 export const backendUrl = () => env('E2E_BASE_URL');
+/** The run's service key: arranges rows past row-level security and opens the mailbox. */
+export const serviceKey = () => env('E2E_SERVICE_KEY');
 
 /** The session the auth client keeps in storage (the password grant's answer). */
 export interface StoredSession {
@@ -113,7 +115,7 @@ export async function restAs(
 
 /** Rows written with the service key (past row-level security), for arranging a test. */
 export async function serviceRest(path: string, init: RequestInit = {}): Promise<unknown> {
-  return request(`/rest/v1/${path}`, { ...init, key: env('E2E_SERVICE_KEY') });
+  return request(`/rest/v1/${path}`, { ...init, key: serviceKey() });
 }
 
 /** Marks every announcement as seen by the person, so that no dialog lies over the app. */

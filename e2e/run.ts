@@ -25,7 +25,14 @@ async function main(): Promise<number> {
   // Its own build folder, so that runs side by side and the developer's `dist` stay apart.
   const work = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   const webRoot = join(work, 'web');
-  const backend = await startLocalSupabase({ port: 0, host: '127.0.0.1', seed: true, webRoot });
+  // The development Google issuer is on for the build the tests drive, and for it only.
+  const backend = await startLocalSupabase({
+    port: 0,
+    host: '127.0.0.1',
+    seed: true,
+    webRoot,
+    googleDevIssuer: true,
+  });
   let child: ChildProcess | undefined;
   const exporting = new AbortController();
   // Interrupted (Ctrl+C, a time-out): the children go and no build folder is left behind.
@@ -44,6 +51,7 @@ async function main(): Promise<number> {
       outDir: webRoot,
       backendUrl: backend.url,
       anonKey: backend.anonKey,
+      googleDevIssuerSecret: backend.googleDevIssuerSecret,
       cacheDir: join(work, 'metro'),
       useDotenv: false,
       quiet: true,
@@ -59,7 +67,8 @@ async function main(): Promise<number> {
           ...process.env,
           E2E_BASE_URL: backend.url,
           E2E_ANON_KEY: backend.anonKey,
-          // A throw-away server of this run only: its service key may reach the tests.
+          // A throw-away server of this run only: its service key (which also opens the
+          // mailbox) may reach the tests.
           E2E_SERVICE_KEY: backend.serviceKey,
           CHROMIUM_PATH: chromium,
         },

@@ -8,13 +8,15 @@ export interface WebExportOptions {
   /** The backend the build talks to, and its public key. */
   backendUrl: string;
   anonKey: string;
+  /** The backend's development Google issuer secret; without it the build has no Google sign-in. */
+  googleDevIssuerSecret?: string;
   /**
    * Metro's transform cache. Expo inlines `EXPO_PUBLIC_*` values while transforming, and the
    * cache does not key on them: a cache shared with a build against another backend would
    * hand back that backend's address. Give each backend its own folder.
    */
   cacheDir: string;
-  /** Read the developer's `.env` files for the other public settings (never for these two). */
+  /** Read the developer's `.env` files for the other public settings (never for these). */
   useDotenv: boolean;
   quiet?: boolean;
   /** Ends the export early (its process is killed). */
@@ -33,6 +35,8 @@ export function exportWeb(opts: WebExportOptions): Promise<void> {
     TMPDIR: opts.cacheDir,
     EXPO_PUBLIC_SUPABASE_URL: opts.backendUrl,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: opts.anonKey,
+    // Set even when empty, so that a developer file naming another backend's secret loses.
+    EXPO_PUBLIC_GOOGLE_DEV_ISSUER: opts.googleDevIssuerSecret ?? '',
     // The local server answers the caller's address itself; the public echo is not reachable
     // from a test machine.
     EXPO_PUBLIC_IP_ECHO_URL: `${opts.backendUrl}/ip`,

@@ -4,6 +4,8 @@
  *
  *   npm start                       http://127.0.0.1:54321
  *   npm start -- --port 8080        another port (also LOCAL_SUPABASE_PORT)
+ *   npm start -- --google-dev-issuer   Google sign-in through the backend's development
+ *                                      issuer (also LOCAL_SUPABASE_GOOGLE_DEV_ISSUER=1)
  *
  * The backend's address and key reach the build through the export's environment; no
  * `.env.local` is written. The developer's other public settings there still apply.
@@ -30,8 +32,8 @@ import { exportWeb } from '../e2e/webExport';
  * Public settings are inlined at export and the transform cache does not key on them, so
  * each combination of settings (backend, process environment, `.env` files) gets its own.
  */
-function buildSettingsTag(url: string, anonKey: string): string {
-  const hash = createHash('sha256').update(`${url}\n${anonKey}\n`);
+function buildSettingsTag(url: string, anonKey: string, devIssuerSecret = ''): string {
+  const hash = createHash('sha256').update(`${url}\n${anonKey}\n${devIssuerSecret}\n`);
   for (const [k, v] of Object.entries(process.env).sort(([a], [b]) => a.localeCompare(b))) {
     if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}\n`);
   }
@@ -53,6 +55,7 @@ async function main(): Promise<void> {
     host: opts.host,
     webRoot,
     autoConfirm: opts.autoConfirm,
+    googleDevIssuer: opts.googleDevIssuer,
   });
 
   let stopping = false;
@@ -66,7 +69,11 @@ async function main(): Promise<void> {
 
   try {
     console.log(`Backend on ${backend.url}; exporting the web app against it…`);
-    const tag = buildSettingsTag(backend.url, backend.anonKey).slice(0, 16);
+    // A development issuer's secret is new at every start, and so is then the cache.
+    const tag = buildSettingsTag(backend.url, backend.anonKey, backend.googleDevIssuerSecret).slice(
+      0,
+      16,
+    );
     // Caches of settings unused for a week go (a few megabytes each); another `npm start`
     // running beside this one keeps its own.
     const caches = join(resolve('.expo'), 'web-export-cache');
@@ -85,6 +92,7 @@ async function main(): Promise<void> {
       outDir: webRoot,
       backendUrl: backend.url,
       anonKey: backend.anonKey,
+      googleDevIssuerSecret: backend.googleDevIssuerSecret,
       cacheDir: join(caches, tag),
       useDotenv: true,
     });
@@ -99,8 +107,14 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Lumora is running: ${backend.url}/`);
   console.log(`  database: ${database}`);
+  console.log(`  mailbox (e-mails the backend would send): ${backend.mailboxUrl}`);
   if (demo) console.log(`  demo account: ${demo.email} / ${demo.password}`);
   else console.log('  demo account: none (supabase/seed.sql names none)');
+  console.log(
+    backend.googleDevIssuerSecret
+      ? '  Google sign-in: the development issuer (any address you type)'
+      : '  Google sign-in: off (--google-dev-issuer turns the development issuer on)',
+  );
   console.log('(press Ctrl+C to stop)');
 }
 

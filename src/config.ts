@@ -23,8 +23,11 @@ export interface AppConfig {
   /** GET answers `{"ip": "…"}`; the query "format=json" is always sent. */
   ipEchoUrl: string;
   googleWebClientId: string;
-  /** When set, web and Node builds get Google ID tokens from the local backend's development issuer. */
-  googleDevIssuer: boolean;
+  /**
+   * The local backend's development-issuer secret: when set, web and Node builds get Google
+   * ID tokens from that issuer; empty, Google sign-in is unavailable there.
+   */
+  googleDevIssuer: string;
   /** The further parameter of `activate_boost` and the value a boost button sends in it. */
   boostParam: string;
   boostValue: string;
@@ -41,9 +44,7 @@ export const config: AppConfig = {
   supabaseAnonKey: text(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY, ''),
   ipEchoUrl: text(process.env.EXPO_PUBLIC_IP_ECHO_URL, 'https://api.ipify.org?format=json'),
   googleWebClientId: text(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, ''),
-  googleDevIssuer: ['1', 'true'].includes(
-    text(process.env.EXPO_PUBLIC_GOOGLE_DEV_ISSUER, '').toLowerCase(),
-  ),
+  googleDevIssuer: text(process.env.EXPO_PUBLIC_GOOGLE_DEV_ISSUER, ''),
   boostParam: text(process.env.EXPO_PUBLIC_BOOST_PARAM, 'p_duration'),
   boostValue: text(process.env.EXPO_PUBLIC_BOOST_VALUE, '60 minutes'),
   dnsProbeHost: text(process.env.EXPO_PUBLIC_DNS_PROBE_HOST, '8.8.8.8'),

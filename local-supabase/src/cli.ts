@@ -48,18 +48,24 @@ async function main(): Promise<void> {
     host: opts.host,
     webRoot: opts.webRoot,
     autoConfirm: opts.autoConfirm,
+    googleDevIssuer: opts.googleDevIssuer,
   });
-  // The app build reads these; the service key stays out of it on purpose.
+  // The app build reads these; the service key stays out of it on purpose. The issuer's
+  // secret of an earlier start goes, so that a build without the issuer says so.
   writeEnvFile({
     EXPO_PUBLIC_SUPABASE_URL: backend.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+    EXPO_PUBLIC_GOOGLE_DEV_ISSUER: backend.googleDevIssuerSecret,
   });
   console.log(`local-supabase listening on ${backend.url}`);
   console.log(
     `  database: ${opts.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : pgliteDir(opts.dataDir)}`,
   );
-  console.log(`  anon key written to ${envFile}`);
+  console.log(
+    `  anon key${backend.googleDevIssuerSecret ? ' and development Google issuer secret' : ''} written to ${envFile}`,
+  );
   if (opts.webRoot) console.log(`  web build: ${backend.url}/`);
+  console.log(`  mailbox: ${backend.mailboxUrl}`);
 
   let stopping = false;
   const stop = () => {

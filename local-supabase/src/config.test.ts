@@ -28,9 +28,13 @@ describe('configuration files', () => {
 
   test('the env file gets the public values and keeps its other lines', () => {
     const file = join(tempDir(), '.env.local');
-    writeFileSync(file, 'OTHER=1\nEXPO_PUBLIC_SUPABASE_URL=http://old\n');
+    writeFileSync(file, 'OTHER=1\nEXPO_PUBLIC_SUPABASE_URL=http://old\nEXPO_PUBLIC_GONE=x\n');
     writeEnvFile(
-      { EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'k' },
+      {
+        EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321',
+        EXPO_PUBLIC_SUPABASE_ANON_KEY: 'k',
+        EXPO_PUBLIC_GONE: undefined,
+      },
       file,
     );
     expect(readFileSync(file, 'utf8')).toBe(
@@ -39,7 +43,19 @@ describe('configuration files', () => {
   });
 
   test.each<[string[], Record<string, string>, Partial<ReturnType<typeof parseCliOptions>>]>([
-    [[], {}, { port: 54321, host: '127.0.0.1', resetOnly: false, autoConfirm: true }],
+    [
+      [],
+      {},
+      {
+        port: 54321,
+        host: '127.0.0.1',
+        resetOnly: false,
+        autoConfirm: true,
+        googleDevIssuer: false,
+      },
+    ],
+    [['--google-dev-issuer'], {}, { googleDevIssuer: true }],
+    [[], { LOCAL_SUPABASE_GOOGLE_DEV_ISSUER: '1' }, { googleDevIssuer: true }],
     [
       ['--port', '0', '--reset-only'],
       { DATABASE_URL: 'postgres://x/y' },

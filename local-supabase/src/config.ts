@@ -19,6 +19,11 @@ export function newJwtSecret(): string {
   return randomBytes(48).toString('base64url');
 }
 
+/** A secret of one start of the server (the development issuer's, the mailbox's). */
+export function newSecret(): string {
+  return randomBytes(24).toString('base64url');
+}
+
 /**
  * The JWT secret of a data folder, created on first use. It is readable by the owner only;
  * every key and token of this installation hangs on it.
@@ -37,23 +42,24 @@ export function loadOrCreateJwtSecret(dataDir: string): string {
 }
 
 /**
- * Sets the public variables the app build reads, keeping every other line of the file.
- * Only public values belong here: the file ends up in the exported bundle.
+ * Sets the public variables the app build reads (undefined removes one), keeping every
+ * other line of the file. Only what the build may carry belongs here: the file ends up in
+ * the exported bundle.
  */
-export function writeEnvFile(values: Record<string, string>, file = envFile): void {
+export function writeEnvFile(values: Record<string, string | undefined>, file = envFile): void {
   const lines = existsSync(file) ? readFileSync(file, 'utf8').split('\n') : [];
   const pending = new Map(Object.entries(values));
-  const out = lines.map((line) => {
+  const out = lines.flatMap((line) => {
     const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=/.exec(line);
     if (m && pending.has(m[1])) {
-      const v = pending.get(m[1])!;
+      const v = pending.get(m[1]);
       pending.delete(m[1]);
-      return `${m[1]}=${v}`;
+      return v === undefined ? [] : [`${m[1]}=${v}`];
     }
-    return line;
+    return [line];
   });
   while (out.length > 0 && out[out.length - 1] === '') out.pop();
-  for (const [k, v] of pending) out.push(`${k}=${v}`);
+  for (const [k, v] of pending) if (v !== undefined) out.push(`${k}=${v}`);
   writeFileSync(file, `${out.join('\n')}\n`);
 }
 
@@ -65,6 +71,7 @@ export interface CliOptions {
   webRoot?: string;
   resetOnly: boolean;
   autoConfirm: boolean;
+  googleDevIssuer: boolean;
 }
 
 /** Command-line flags win over the environment; both are optional. */
@@ -83,6 +90,8 @@ export function parseCliOptions(
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`invalid port: ${portText}`);
   const confirm = flag('auto-confirm') ?? env.LOCAL_SUPABASE_AUTO_CONFIRM;
+  const isOn = (v: string | undefined) =>
+    v !== undefined && !['0', 'false', 'no', 'off'].includes(v.toLowerCase());
   return {
     port,
     host: flag('host') ?? env.LOCAL_SUPABASE_HOST ?? DEFAULT_HOST,
@@ -90,7 +99,8 @@ export function parseCliOptions(
     dataDir: flag('data-dir') ?? env.LOCAL_SUPABASE_DIR ?? defaultDataDir,
     webRoot: flag('web-root') ?? env.LOCAL_SUPABASE_WEB_ROOT,
     resetOnly: argv.includes('--reset-only'),
-    autoConfirm:
-      confirm === undefined ? true : !['0', 'false', 'no', 'off'].includes(confirm.toLowerCase()),
+    autoConfirm: confirm === undefined || isOn(confirm),
+    googleDevIssuer:
+      argv.includes('--google-dev-issuer') || isOn(env.LOCAL_SUPABASE_GOOGLE_DEV_ISSUER),
   };
 }

@@ -21,6 +21,8 @@ export interface ServerConfig {
   jwtSecret: string;
   anonKey: string;
   serviceKey: string;
+  /** Opens the mailbox (besides the service key); made at every start. */
+  mailboxSecret: string;
   /** Where auth e-mails point when a request names no allowed redirect. */
   siteUrl: string;
   /** Redirect addresses auth e-mails may point to (prefix match), besides siteUrl. */
@@ -35,7 +37,7 @@ export interface ServerConfig {
   maxBodyBytes: number;
   /** Folder of the exported web build to serve with an SPA fallback, if any. */
   webRoot?: string;
-  /** Google ID-token sign-in; when absent, only the development issuer with its default client id. */
+  /** Google ID-token sign-in: the accepted client ids, and the development issuer if any. */
   google?: GoogleConfig;
 }
 
@@ -46,10 +48,12 @@ export interface GoogleConfig {
   issuer?: string;
   jwksUrl?: string;
   /**
-   * Whether this server also acts as an issuer of Google-like ID tokens for development
-   * (POST /auth/v1/_dev/google-id-token). On unless set to false.
+   * With a secret, this server also issues Google-like ID tokens for development
+   * (POST /auth/v1/_dev/google-id-token), to callers that send the secret. Such tokens name
+   * any address, and signing in with one joins the account of that address, so the issuer
+   * is off unless asked for and its secret goes only to the local web build and the tests.
    */
-  devIssuer?: boolean;
+  devIssuerSecret?: string;
 }
 
 export interface QueryResult<T = any> {

@@ -82,6 +82,22 @@ describe('development endpoints', () => {
     expect(res.status).toBe(404);
   });
 
+  test('the development Google issuer is off unless asked for', async () => {
+    expect(b.googleDevIssuerSecret).toBeUndefined();
+    const res = await fetch(`${b.url}/auth/v1/_dev/google-id-token`, {
+      method: 'POST',
+      headers: { apikey: b.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'anyone@example.test' }),
+    });
+    expect(res.status).toBe(404);
+  });
+
+  test('the mailbox opens with the key of its printed address', async () => {
+    expect((await fetch(`${b.url}/_mail/api`)).status).toBe(401);
+    expect((await fetch(`${b.url}/_mail`)).status).toBe(401);
+    expect((await fetch(b.mailboxUrl)).status).toBe(200);
+  });
+
   test('unknown API routes answer JSON 404', async () => {
     const res = await fetch(`${b.url}/functions/v1/x`, { method: 'POST' });
     expect(res.status).toBe(404);

@@ -12,6 +12,7 @@ import {
   DEFAULT_PORT,
   loadOrCreateJwtSecret,
   newJwtSecret,
+  newSecret,
   pgliteDir,
 } from './config';
 import type { Database, ServerConfig, ServerContext } from './context';
@@ -41,6 +42,11 @@ export interface StartOptions {
   autoConfirm?: boolean;
   /** Anonymous sign-ins (the support chat's visitors); on unless false. */
   anonymousSignIns?: boolean;
+  /**
+   * Also act as a development issuer of Google ID tokens, behind a secret made at this
+   * start (`googleDevIssuerSecret`). Off by default: its tokens sign in as any address.
+   */
+  googleDevIssuer?: boolean;
 }
 
 export interface LocalSupabase {
@@ -48,6 +54,10 @@ export interface LocalSupabase {
   anonKey: string;
   serviceKey: string;
   jwtSecret: string;
+  /** The mailbox page with its key, for people (the service key opens it too). */
+  mailboxUrl: string;
+  /** The development Google issuer's secret, when it was asked for. */
+  googleDevIssuerSecret?: string;
   context: ServerContext;
   stop(): Promise<void>;
 }
@@ -166,6 +176,7 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
     jwtSecret,
     anonKey: await signApiKey('anon', jwtSecret),
     serviceKey: await signApiKey('service_role', jwtSecret),
+    mailboxSecret: newSecret(),
     siteUrl: '',
     redirectAllowList: ['io.supabase.lumoraapp://', 'http://localhost:', 'http://127.0.0.1:'],
     autoConfirm: opts.autoConfirm ?? true,
@@ -173,6 +184,7 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
     jwtExpiry: 3600,
     maxBodyBytes: 10 * 1024 * 1024,
     webRoot: opts.webRoot,
+    google: opts.googleDevIssuer ? { clientIds: [], devIssuerSecret: newSecret() } : undefined,
   };
   const context: ServerContext = { db, config, mailbox: createMailbox() };
 
@@ -255,6 +267,8 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
     anonKey: config.anonKey,
     serviceKey: config.serviceKey,
     jwtSecret,
+    mailboxUrl: `${config.publicUrl}/_mail?key=${encodeURIComponent(config.mailboxSecret)}`,
+    googleDevIssuerSecret: config.google?.devIssuerSecret,
     context,
     stop: () => {
       stopped ??= (async () => {

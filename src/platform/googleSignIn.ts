@@ -2,9 +2,16 @@ import type { GoogleSignInClient, GoogleSignInConfig } from './googleSignIn.type
 
 export type { GoogleAccount, GoogleSignInClient, GoogleSignInConfig } from './googleSignIn.types';
 
-export interface DevIssuerOptions {
+export interface DevIssuer {
   /** The backend's base address; its development issuer signs Google-style ID tokens. */
-  backendUrl?: string;
+  backendUrl: string;
+  anonKey: string;
+  /** The issuer's secret, which the local backend hands only to its own web build. */
+  secret: string;
+}
+
+export interface DevIssuerOptions {
+  devIssuer?: DevIssuer;
   /** Stands in for the account chooser: the address to sign in as, or null when cancelled. */
   chooseEmail?: () => Promise<string | null>;
   fetch?: typeof fetch;
@@ -28,16 +35,21 @@ export function createGoogleSignIn(
   config: GoogleSignInConfig,
   options: DevIssuerOptions = {},
 ): GoogleSignInClient {
-  const { backendUrl, chooseEmail = promptForEmail, fetch: fetchFn = fetch } = options;
+  const { devIssuer, chooseEmail = promptForEmail, fetch: fetchFn = fetch } = options;
   return {
     async signOut() {},
     async signIn(hashedNonce) {
-      if (!backendUrl) throw new Error(GOOGLE_UNAVAILABLE);
+      if (!devIssuer) throw new Error(GOOGLE_UNAVAILABLE);
       const email = await chooseEmail();
       if (!email) return null;
-      const res = await fetchFn(`${backendUrl.replace(/\/+$/, '')}/auth/v1/_dev/google-id-token`, {
+      const base = devIssuer.backendUrl.replace(/\/+$/, '');
+      const res = await fetchFn(`${base}/auth/v1/_dev/google-id-token`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: {
+          'Content-Type': 'application/json',
+          apikey: devIssuer.anonKey,
+          'X-Dev-Issuer-Secret': devIssuer.secret,
+        },
         body: JSON.stringify({ email, nonce: hashedNonce }),
       });
       if (!res.ok) throw new Error(`Google sign-in failed (${res.status})`);

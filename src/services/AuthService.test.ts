@@ -21,7 +21,13 @@ import { PushNotificationService } from './PushNotificationService';
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ googleDevIssuer: true });
+});
+
+const devIssuer = () => ({
+  backendUrl: backend.url,
+  anonKey: backend.anonKey,
+  secret: backend.googleDevIssuerSecret!,
 });
 
 afterAll(async () => {
@@ -61,7 +67,7 @@ function app(options: { google?: GoogleSignInClient; pushToken?: string | null }
     options.google ??
     createGoogleSignIn(
       { webClientId: '' },
-      { backendUrl: backend.url, chooseEmail: async () => null },
+      { devIssuer: devIssuer(), chooseEmail: async () => null },
     );
   const auth = new AuthService(client, { push, google, nonce: nodeNonce });
   return { client, auth, net, storage, events, pushToken };
@@ -138,7 +144,9 @@ describe('password recovery', () => {
     await device.auth.resetPassword(address);
 
     const mails = (await (
-      await fetch(`${backend.url}/_mail/api?to=${encodeURIComponent(address)}`)
+      await fetch(`${backend.url}/_mail/api?to=${encodeURIComponent(address)}`, {
+        headers: { apikey: backend.serviceKey },
+      })
     ).json()) as {
       links: Record<string, string>;
     }[];
@@ -218,7 +226,7 @@ describe('Google', () => {
     const asked: string[] = [];
     const issuer = createGoogleSignIn(
       { webClientId: '' },
-      { backendUrl: backend.url, chooseEmail: async () => address },
+      { devIssuer: devIssuer(), chooseEmail: async () => address },
     );
     const google: GoogleSignInClient = {
       signOut: () => issuer.signOut(),
@@ -238,7 +246,11 @@ describe('Google', () => {
   test('an ID token minted for another nonce is refused', async () => {
     const res = await fetch(`${backend.url}/auth/v1/_dev/google-id-token`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        apikey: backend.anonKey,
+        'X-Dev-Issuer-Secret': backend.googleDevIssuerSecret!,
+      },
       body: JSON.stringify({
         email: email(),
         nonce: createHash('sha256').update('stolen').digest('hex'),

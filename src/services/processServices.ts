@@ -53,7 +53,15 @@ export const processServices = {
       google: createGoogleSignIn(
         { webClientId: config.googleWebClientId },
         // Only read by the web build: devices sign in through Play services.
-        { backendUrl: config.googleDevIssuer ? config.supabaseUrl : undefined },
+        {
+          devIssuer: config.googleDevIssuer
+            ? {
+                backendUrl: config.supabaseUrl,
+                anonKey: config.supabaseAnonKey,
+                secret: config.googleDevIssuer,
+              }
+            : undefined,
+        },
       ),
       nonce,
     }),

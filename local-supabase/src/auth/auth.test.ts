@@ -13,7 +13,7 @@ const APP_REDIRECT = 'io.supabase.lumoraapp://login-callback';
 
 let backend: TestBackend;
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ googleDevIssuer: true });
 });
 afterAll(() => backend?.stop());
 afterEach(() => {
@@ -37,7 +37,9 @@ async function signedUp(email = newEmail(), password = 'first-pass-1') {
 }
 
 async function mails(to: string): Promise<Mail[]> {
-  const res = await fetch(`${backend.url}/_mail/api?to=${encodeURIComponent(to)}`);
+  const res = await fetch(`${backend.url}/_mail/api?to=${encodeURIComponent(to)}`, {
+    headers: { apikey: backend.serviceKey },
+  });
   expect(res.status).toBe(200);
   return (await res.json()) as Mail[];
 }
@@ -53,6 +55,7 @@ async function authFetch(path: string, init: RequestInit & { token?: string } = 
   const headers: Record<string, string> = {
     apikey: backend.anonKey,
     'Content-Type': 'application/json',
+    ...(init.headers as Record<string, string> | undefined),
   };
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
   return fetch(`${backend.url}/auth/v1${path}`, { ...init, headers });
@@ -318,7 +321,9 @@ describe('password recovery with PKCE', () => {
 
     const [mail] = await mails(email);
     expect(mail.subject).toBe('Reset Your Password');
-    const page = await (await fetch(`${backend.url}/_mail?to=${encodeURIComponent(email)}`)).text();
+    const page = await (
+      await fetch(`${backend.mailboxUrl}&to=${encodeURIComponent(email)}`)
+    ).text();
     expect(page).toContain('Reset Your Password');
     expect(mail.links.recovery).toContain('/auth/v1/verify?');
     const target = await follow(mail.links.recovery);
@@ -405,14 +410,26 @@ describe('password recovery with PKCE', () => {
 });
 
 describe('Google through the development issuer', () => {
-  async function devToken(body: Record<string, unknown>): Promise<string> {
-    const res = await authFetch('/_dev/google-id-token', {
+  const mint = (body: Record<string, unknown>, secret: string | null) =>
+    authFetch('/_dev/google-id-token', {
       method: 'POST',
       body: JSON.stringify(body),
+      headers: secret === null ? {} : { 'X-Dev-Issuer-Secret': secret },
     });
+  async function devToken(body: Record<string, unknown>): Promise<string> {
+    const res = await mint(body, backend.googleDevIssuerSecret!);
     expect(res.status).toBe(200);
     return ((await res.json()) as { id_token: string }).id_token;
   }
+
+  test.each([
+    ['without the secret', null],
+    ['with a wrong secret', 'guessed'],
+  ])('mints nothing for a caller %s', async (_name, secret) => {
+    const res = await mint({ email: newEmail() }, secret);
+    expect(res.status).toBe(401);
+    expect(await res.json()).not.toHaveProperty('id_token');
+  });
 
   test('an ID token signs in, creating the user once, and joins an existing account of that address', async () => {
     const email = newEmail();
@@ -473,6 +490,7 @@ describe('Google through the development issuer', () => {
     const email = newEmail();
     let token = await devToken({ email });
     let nonce: string | undefined;
+    const google = backend.context.config.google;
     if (kind === 'foreign' || kind === 'lookalike') {
       const { privateKey } = await generateKeyPair('RS256');
       const [header] = token.split('.');
@@ -487,7 +505,10 @@ describe('Google through the development issuer', () => {
         .setExpirationTime(now + 3600)
         .sign(privateKey);
     } else if (kind === 'audience') {
-      backend.context.config.google = { clientIds: ['another-client.apps.googleusercontent.com'] };
+      backend.context.config.google = {
+        ...backend.context.config.google,
+        clientIds: ['another-client.apps.googleusercontent.com'],
+      };
     } else if (kind === 'expired') {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(Date.now() + 2 * 3600 * 1000);
@@ -508,7 +529,7 @@ describe('Google through the development issuer', () => {
       expect(data.session).toBeNull();
       expect(error).toMatchObject({ name: 'AuthApiError', status: 400, code: 'validation_failed' });
     } finally {
-      delete backend.context.config.google;
+      backend.context.config.google = google;
     }
   });
 });

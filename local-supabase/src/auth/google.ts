@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 
 import {
   createLocalJWKSet,
@@ -57,7 +57,15 @@ export class GoogleIdTokens {
   }
 
   get devIssuerEnabled(): boolean {
-    return this.config.google?.devIssuer !== false;
+    return Boolean(this.config.google?.devIssuerSecret);
+  }
+
+  /** Whether a caller of the development issuer sent its secret (compared in constant time). */
+  isDevIssuerSecret(given: string | undefined): boolean {
+    const secret = this.config.google?.devIssuerSecret;
+    if (!secret || !given) return false;
+    const hash = (s: string) => createHash('sha256').update(s).digest();
+    return timingSafeEqual(hash(given), hash(secret));
   }
 
   /** The development issuer is the server's own public address. */

@@ -1,8 +1,9 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 
-import { Hono } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 
-import type { Mail, Mailbox, ServerContext } from '../context';
+import type { Mail, Mailbox, ServerConfig, ServerContext } from '../context';
+import { verifyJwt } from '../keys';
 
 /** Mails kept at most; the oldest go first, so a long-running server does not grow without end. */
 const MAX_MAILS = 1000;
@@ -45,7 +46,7 @@ function safeHref(url: string): string | undefined {
   }
 }
 
-function page(mails: Mail[], to: string | undefined): string {
+function page(mails: Mail[], to: string | undefined, key: string | undefined): string {
   const rows = mails
     .map((m) => {
       const links = Object.entries(m.links)
@@ -78,20 +79,57 @@ article { border: 1px solid #ccc; border-radius: 6px; padding: 0 1rem; margin: 1
 <body>
 <h1>Local mailbox${to ? ` for ${escapeHtml(to)}` : ''}</h1>
 <p>Messages the local server would have sent. Nothing leaves this machine.</p>
-<form method="get"><input name="to" placeholder="e-mail address" value="${escapeHtml(to ?? '')}"> <button>Filter</button></form>
+<form method="get">${key ? `<input type="hidden" name="key" value="${escapeHtml(key)}">` : ''}<input name="to" placeholder="e-mail address" value="${escapeHtml(to ?? '')}"> <button>Filter</button></form>
 ${rows || '<p>No messages yet.</p>'}
 </body>
 </html>`;
 }
 
+const sameSecret = (given: string, secret: string) => {
+  const hash = (s: string) => createHash('sha256').update(s).digest();
+  return timingSafeEqual(hash(given), hash(secret));
+};
+
+async function isServiceKey(token: string | undefined, config: ServerConfig): Promise<boolean> {
+  if (!token) return false;
+  if (token === config.serviceKey) return true;
+  try {
+    const claims = await verifyJwt(token, config.jwtSecret);
+    return claims.iss === 'supabase' && claims.role === 'service_role';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The mailbox holds every recovery link, so it opens only to the key printed with its
+ * address at start (`?key=`, or the X-Mailbox-Key header) or to the service key.
+ */
+function requireMailboxKey(config: ServerConfig): MiddlewareHandler {
+  return async (c, next) => {
+    const key = c.req.query('key') ?? c.req.header('x-mailbox-key');
+    const bearer = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('authorization') ?? '')?.[1];
+    const allowed =
+      (key !== undefined && sameSecret(key, config.mailboxSecret)) ||
+      (await isServiceKey(c.req.header('apikey'), config)) ||
+      (await isServiceKey(bearer, config));
+    if (!allowed) return c.json({ message: 'The mailbox needs its key' }, 401);
+    await next();
+  };
+}
+
 /** `/_mail`: the page for people; `/_mail/api?to=…`: the same messages as JSON. */
 export function mailRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
-  app.get('/api', (c) => c.json(ctx.mailbox.list(c.req.query('to') || undefined)));
+  app.use('*', requireMailboxKey(ctx.config));
+  const wanted = (c: Context) => c.req.query('to') || undefined;
+  app.get('/api', (c) => c.json(ctx.mailbox.list(wanted(c))));
   app.get('/', (c) => {
-    const to = c.req.query('to') || undefined;
+    const to = wanted(c);
     c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-    return c.html(page(ctx.mailbox.list(to), to));
+    // The page's own address carries the key: links followed from it must not pass it on.
+    c.header('Referrer-Policy', 'no-referrer');
+    return c.html(page(ctx.mailbox.list(to), to, c.req.query('key')));
   });
   return app;
 }
