@@ -18,6 +18,8 @@ export interface JwtClaims {
 export interface ServerConfig {
   /** Base address clients use, without a trailing slash (e.g. http://127.0.0.1:54321). */
   publicUrl: string;
+  /** The host the server listens on; besides loopback names and addresses, the one Host it answers. */
+  host: string;
   jwtSecret: string;
   anonKey: string;
   serviceKey: string;

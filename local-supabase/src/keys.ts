@@ -79,6 +79,39 @@ function tokenError(
   );
 }
 
+/** The gateway's answer to a request without an API key of this installation, if so. */
+async function refusedKey(c: Context, config: ServerConfig): Promise<Response | undefined> {
+  const key = c.req.header('apikey') ?? c.req.query('apikey');
+  if (!key)
+    return gatewayError(
+      c,
+      'No API key found in request',
+      'No `apikey` request header or url param was found.',
+    );
+  if (!(await apiKeyRole(key, config)))
+    return gatewayError(
+      c,
+      'Invalid API key',
+      'Double check your Supabase `anon` or `service_role` API key.',
+    );
+  return undefined;
+}
+
+/**
+ * The gate in front of auth, as hosted Supabase has it: an API key of this installation,
+ * except on the paths that e-mailed links open in a browser. The bearer token is the auth
+ * service's own business.
+ */
+export function requireAuthApiKey(config: ServerConfig, openPaths: string[]): MiddlewareHandler {
+  return async (c, next) => {
+    if (!openPaths.includes(new URL(c.req.url).pathname)) {
+      const refused = await refusedKey(c, config);
+      if (refused) return refused;
+    }
+    await next();
+  };
+}
+
 /**
  * The gate in front of REST and storage: an API key of this installation in `apikey`
  * (header or query), and the bearer token, when there is one, verified with the secret.
@@ -89,20 +122,9 @@ export function requireApiKey(
   style: KeyErrorStyle,
 ): MiddlewareHandler<ApiEnv> {
   return async (c, next) => {
-    const key = c.req.header('apikey') ?? c.req.query('apikey');
-    if (!key)
-      return gatewayError(
-        c,
-        'No API key found in request',
-        'No `apikey` request header or url param was found.',
-      );
-    const keyRole = await apiKeyRole(key, config);
-    if (!keyRole)
-      return gatewayError(
-        c,
-        'Invalid API key',
-        'Double check your Supabase `anon` or `service_role` API key.',
-      );
+    const refused = await refusedKey(c, config);
+    if (refused) return refused;
+    const key = (c.req.header('apikey') ?? c.req.query('apikey'))!;
     const auth = c.req.header('authorization');
     let token = key;
     if (auth !== undefined) {

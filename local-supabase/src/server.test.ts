@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
 
 import { signApiKey } from './keys';
 import { startLocalSupabase } from './server';
@@ -29,11 +30,15 @@ afterAll(async () => {
   rmSync(join(webRoot, '..'), { recursive: true, force: true });
 });
 
-/** A raw request, so that the path reaches the server exactly as written. */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
+/** A raw request, so that the path and the headers reach the server exactly as written. */
+function rawGet(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   const u = new URL(b.url);
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: u.hostname, port: u.port, path, method: 'GET' }, (res) => {
+    const options = { host: u.hostname, port: u.port, path, method: 'GET', headers };
+    const req = http.request(options, (res) => {
       let body = '';
       res.on('data', (d) => (body += d));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
@@ -136,6 +141,63 @@ describe('CORS', () => {
       headers: { Origin: 'http://localhost.evil.example' },
     });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('who may reach the server', () => {
+  const port = () => new URL(b.url).port;
+  test.each([
+    ['a foreign name', () => 'evil.example', 403],
+    ['a foreign name on this port', () => `evil.example:${port()}`, 403],
+    ['a name ending like a loopback name', () => `localhost.evil.example:${port()}`, 403],
+    ['the loopback address', () => `127.0.0.1:${port()}`, 200],
+    ['localhost', () => `localhost:${port()}`, 200],
+    ['a subdomain of localhost', () => `app.localhost:${port()}`, 200],
+    ['the IPv6 loopback', () => `[::1]:${port()}`, 200],
+    ['a LAN address', () => `192.168.1.20:${port()}`, 200],
+  ])('a request for %s: %s', async (_name, host, status) => {
+    expect((await rawGet('/health', { host: host() })).status).toBe(status);
+    const rest = await rawGet('/rest/v1/app_versions?select=id', {
+      host: host(),
+      apikey: b.anonKey,
+    });
+    expect(rest.status).toBe(status);
+  });
+
+  test('the realtime socket refuses a foreign Host', async () => {
+    const url = `${b.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${b.anonKey}&vsn=1.0.0`;
+    const outcome = (headers: Record<string, string>) =>
+      new Promise<number | 'open'>((resolve) => {
+        const ws = new WebSocket(url, { headers });
+        ws.on('open', () => {
+          ws.close();
+          resolve('open');
+        });
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('error', () => undefined);
+      });
+    expect(await outcome({ host: 'evil.example' })).toBe(403);
+    expect(await outcome({})).toBe('open');
+  });
+
+  test('auth asks for an API key, except on the links e-mails open', async () => {
+    const settings = await fetch(`${b.url}/auth/v1/settings`);
+    expect(settings.status).toBe(401);
+    expect(await settings.json()).toMatchObject({ message: 'No API key found in request' });
+    const signUp = await fetch(`${b.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', apikey: 'not-a-key' },
+      body: JSON.stringify({ email: 'who@example.test', password: 'secret-123' }),
+    });
+    expect(signUp.status).toBe(401);
+    expect(await signUp.json()).toMatchObject({ message: 'Invalid API key' });
+    expect(
+      (await fetch(`${b.url}/auth/v1/settings`, { headers: { apikey: b.anonKey } })).status,
+    ).toBe(200);
+    const link = await fetch(`${b.url}/auth/v1/verify?type=recovery&token=spent`, {
+      redirect: 'manual',
+    });
+    expect(link.status).toBe(303);
   });
 });
 

@@ -24,7 +24,8 @@ import { devRoutes, webRoutes } from './dev';
 import { createMailbox, mailRoutes } from './mail';
 import { pushRoutes, startPushDispatcher } from './push';
 import { attachRealtime } from './realtime';
-import { requireApiKey } from './keys';
+import { requireOwnHost } from './hostCheck';
+import { requireApiKey, requireAuthApiKey } from './keys';
 import { restRoutes, SchemaCache } from './rest';
 import { STORAGE_SQL, storageRoutes } from './storage';
 
@@ -171,8 +172,10 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   }
   if (closeSetup) await setup.close();
 
+  const host = opts.host ?? DEFAULT_HOST;
   const config: ServerConfig = {
     publicUrl: '',
+    host,
     jwtSecret,
     anonKey: await signApiKey('anon', jwtSecret),
     serviceKey: await signApiKey('service_role', jwtSecret),
@@ -192,7 +195,7 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   const stopListening = await db.listen('pgrst', () => cache.invalidate());
 
   const app = new Hono();
-  app.use('*', cors());
+  app.use('*', requireOwnHost(host), cors());
   app.onError((err, c) => {
     console.error('server:', err.message);
     return c.json({ message: 'Internal Server Error' }, 500);
@@ -222,6 +225,7 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   app.route('/rest/v1', restRoutes(context, cache));
   app.use('/storage/v1/*', limit('storage'));
   app.route('/storage/v1', storageRoutes(context));
+  app.use('/auth/v1/*', requireAuthApiKey(config, ['/auth/v1/verify']));
   app.route('/auth/v1', authRoutes(context));
   app.route('/_mail', mailRoutes(context));
   app.route('/push/v1', pushRoutes(context));
@@ -229,7 +233,6 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
 
   const server = createAdaptorServer({ fetch: app.fetch }) as http.Server;
-  const host = opts.host ?? DEFAULT_HOST;
   try {
     await new Promise<void>((resolveListen, reject) => {
       server.once('error', reject);

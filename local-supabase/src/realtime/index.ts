@@ -5,6 +5,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws';
 
 import { JwtError, verifyJwt } from '../auth/jwt';
 import type { JwtClaims, ServerContext } from '../context';
+import { isOwnHost } from '../hostCheck';
 import {
   CHANGE_CHANNEL,
   PUBLICATION_CHANNEL,
@@ -550,6 +551,11 @@ export async function attachRealtime(
       // Another handler may own this path; when none does, the request must not hang.
       if (server.listenerCount('upgrade') <= 1)
         refuseUpgrade(socket, 404, 'Not Found', 'Not found');
+      return;
+    }
+    // The HTTP routes check the Host too; a socket is no way round that.
+    if (!isOwnHost(req.headers.host, ctx.config.host)) {
+      refuseUpgrade(socket, 403, 'Forbidden', 'Host not allowed');
       return;
     }
     const vsnParam = url.searchParams.get('vsn') ?? '1.0.0';
