@@ -271,11 +271,60 @@ const cases: Case[] = [
     body_has: { code: 'PGRST102' },
   },
   {
+    name: 'deeply nested JSON in a procedure call',
+    path: '/rest/v1/rpc/zz_f',
+    method: 'POST',
+    body: () => `{"p":${'['.repeat(20_000)}${']'.repeat(20_000)}}`,
+    status: 400,
+    body_has: { code: 'PGRST102' },
+  },
+  {
+    name: 'deeply nested JSON in a row',
+    path: '/rest/v1/zz_t',
+    method: 'POST',
+    body: () => `{"id":5,"name":${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}}`,
+    status: 400,
+    body_has: { code: 'PGRST102' },
+  },
+  {
     name: 'oversized body',
     path: '/rest/v1/zz_t',
     method: 'POST',
     body: () => JSON.stringify({ id: 9, name: 'x'.repeat(11 * 1024 * 1024) }),
     status: 413,
+  },
+  // auth
+  ...['signup', 'token?grant_type=password', 'recover'].map((endpoint): Case => ({
+    name: `a NUL in the e-mail address (${endpoint.split('?')[0]})`,
+    path: `/auth/v1/${endpoint}`,
+    method: 'POST',
+    headers: async (t) => ({ apikey: t.anonKey }),
+    body: JSON.stringify({ email: 'ana\u0000@example.test', password: 'secret-123' }),
+    status: 400,
+    body_has: { code: 400 },
+  })),
+  {
+    name: 'a NUL in sign-up data',
+    path: '/auth/v1/signup',
+    method: 'POST',
+    headers: async (t) => ({ apikey: t.anonKey }),
+    body: JSON.stringify({
+      email: `nul-${crypto.randomUUID()}@example.test`,
+      password: 'secret-123',
+      data: { name: 'a\u0000b' },
+    }),
+    status: 400,
+    body_has: { error_code: 'validation_failed' },
+  },
+  {
+    name: 'deeply nested sign-up data',
+    path: '/auth/v1/signup',
+    method: 'POST',
+    headers: async (t) => ({ apikey: t.anonKey }),
+    body: () =>
+      `{"email":"deep@example.test","password":"secret-123","data":${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}}`,
+    status: 400,
+    body_has: { error_code: 'bad_json' },
   },
   // storage
   {

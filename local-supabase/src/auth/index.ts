@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { authDeps } from './deps';
 import { devGoogleRoutes } from './devGoogle';
 import { emailLinkRoutes } from './emailLinks';
-import { AuthHttpError, errorResponse, notFound } from './errors';
+import { AuthHttpError, badRequest, errorResponse, notFound } from './errors';
 import { settingsRoutes } from './settings';
 import { signupRoutes } from './signup';
 import { tokenRoutes } from './token';
@@ -19,6 +19,11 @@ export function authRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
   app.onError((err, c) => {
     if (err instanceof AuthHttpError) return errorResponse(c, err);
+    // A value the database cannot take (a NUL in a text, say) came from the request.
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code)) {
+      return errorResponse(c, badRequest('validation_failed', 'Invalid input'));
+    }
     console.error('auth: unexpected failure', err);
     return errorResponse(
       c,

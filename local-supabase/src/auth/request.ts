@@ -1,6 +1,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../jsonDepth';
 import { badRequest, unauthorized } from './errors';
 import { isPlainObject } from './users';
 
@@ -23,6 +24,9 @@ export async function readBody(c: Context): Promise<Body> {
     throw badRequest('bad_json', `Could not parse request body as JSON: ${(err as Error).message}`);
   }
   if (!isPlainObject(parsed)) throw badRequest('bad_json', 'Request body must be a JSON object');
+  if (nestsDeeperThan(parsed)) {
+    throw badRequest('bad_json', `Request body nests more than ${MAX_JSON_DEPTH} levels deep`);
+  }
   return parsed;
 }
 

@@ -37,7 +37,10 @@ export function tokenRoutes(app: Hono, deps: AuthDeps): void {
       throw badRequest('invalid_credentials', 'Invalid login credentials');
     }
     const email = body.email.trim().toLowerCase();
-    const user = await db.transaction((q) => findUserByEmail(q, email));
+    // An address the database could not even hold belongs to nobody.
+    const user = email.includes('\u0000')
+      ? null
+      : await db.transaction((q) => findUserByEmail(q, email));
     const ok = await passwordMatches(body.password, user?.encrypted_password ?? (await dummyHash));
     if (!user || !ok) throw badRequest('invalid_credentials', 'Invalid login credentials');
     if (isBanned(user, new Date())) throw badRequest('user_banned', 'User is banned');

@@ -64,6 +64,8 @@ export function newId(): string {
 }
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** No address holds control characters, and PostgreSQL refuses a NUL in any text. */
+const CONTROL_RE = /[\u0000-\u001f\u007f]/;
 
 /** Trimmed and lower-cased; refuses what cannot be an address. */
 export function normalizeEmail(raw: unknown): string {
@@ -71,7 +73,7 @@ export function normalizeEmail(raw: unknown): string {
     throw badRequest('validation_failed', 'An email address is required');
   }
   const email = raw.trim().toLowerCase();
-  if (email.length > 255 || !EMAIL_RE.test(email)) {
+  if (email.length > 255 || !EMAIL_RE.test(email) || CONTROL_RE.test(email)) {
     throw badRequest('validation_failed', 'Unable to validate email address: invalid format');
   }
   return email;

@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 
 import type { JwtClaims, Queryable, RequestInfo, ServerContext } from '../context';
 import { isServerDatabase, runAs, type ServerDatabase } from '../db/database';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../jsonDepth';
 import { requestInfo as gatewayRequestInfo, type ApiEnv } from '../keys';
 import { ApiError, CatalogMissError, toApiError } from './errors';
 import { parseColumnList, parsePrefer, parseSelect, type Preferences } from './parse';
@@ -93,11 +94,21 @@ function rangeFromHeader(c: C): { offset: number; limit?: number } | undefined {
 async function readBody(c: C): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === '') return undefined;
+  let body: unknown;
   try {
-    return JSON.parse(text);
+    body = JSON.parse(text);
   } catch {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   }
+  if (nestsDeeperThan(body)) {
+    throw new ApiError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      `The body nests more than ${MAX_JSON_DEPTH} levels deep`,
+    );
+  }
+  return body;
 }
 
 function contentRange(offset: number, n: number, total: number | undefined): string {
