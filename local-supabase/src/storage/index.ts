@@ -125,6 +125,16 @@ function mimeAllowed(allowed: string[] | null, type: string): boolean {
   });
 }
 
+/**
+ * Whether a stored type may be shown in place: an image type the bucket allows, and not
+ * SVG, which can carry script. Anything else is offered as a download, so that a file
+ * uploaded as something else never runs as a page of this origin.
+ */
+export function showsInline(allowed: string[] | null, type: string): boolean {
+  const base = type.split(';')[0].trim().toLowerCase();
+  return base.startsWith('image/') && base !== 'image/svg+xml' && mimeAllowed(allowed, base);
+}
+
 const requestInfo = (c: Context) => gatewayRequestInfo(c, '/storage/v1');
 
 /** The object part of a path below /object/ (after the bucket). */
@@ -268,17 +278,27 @@ async function sendObject(
           );
           if (!meta.rows.length) return undefined;
           await asOwner(q);
-          const blob = await q.query<{ data: Uint8Array }>(
-            'SELECT data FROM local_storage.blobs WHERE bucket_id = $1 AND name = $2',
+          const blob = await q.query<{ data: Uint8Array; allowed_mime_types: string[] | null }>(
+            `SELECT b.data, k.allowed_mime_types FROM local_storage.blobs b
+               JOIN storage.buckets k ON k.id = b.bucket_id
+              WHERE b.bucket_id = $1 AND b.name = $2`,
             [bucketId, name],
           );
-          return { metadata: meta.rows[0].metadata, data: blob.rows[0]?.data };
+          return {
+            metadata: meta.rows[0].metadata,
+            data: blob.rows[0]?.data,
+            allowed_mime_types: blob.rows[0]?.allowed_mime_types ?? null,
+          };
         },
         requestInfo(c),
       )
     : await ctx.db.transaction(async (q) => {
-        const r = await q.query<{ metadata: any; data: Uint8Array }>(
-          `SELECT o.metadata, b.data FROM storage.objects o JOIN storage.buckets k ON k.id = o.bucket_id AND k.public
+        const r = await q.query<{
+          metadata: any;
+          data: Uint8Array;
+          allowed_mime_types: string[] | null;
+        }>(
+          `SELECT o.metadata, b.data, k.allowed_mime_types FROM storage.objects o JOIN storage.buckets k ON k.id = o.bucket_id AND k.public
              LEFT JOIN local_storage.blobs b ON b.bucket_id = o.bucket_id AND b.name = o.name
             WHERE o.bucket_id = $1 AND o.name = $2`,
           [bucketId, name],
@@ -288,11 +308,15 @@ async function sendObject(
   if (!found || !found.data) throw notFound();
   const meta =
     typeof found.metadata === 'string' ? JSON.parse(found.metadata) : (found.metadata ?? {});
+  const type: string = meta.mimetype ?? 'application/octet-stream';
   const headers: Record<string, string> = {
-    'Content-Type': meta.mimetype ?? 'application/octet-stream',
+    'Content-Type': type,
     'Cache-Control': meta.cacheControl ?? 'no-cache',
     'Content-Length': String(found.data.length),
+    // The stored type is the uploader's word: the browser must not guess another from the bytes.
+    'X-Content-Type-Options': 'nosniff',
   };
+  if (!showsInline(found.allowed_mime_types, type)) headers['Content-Disposition'] = 'attachment';
   if (meta.eTag) headers.ETag = meta.eTag;
   if (meta.eTag && c.req.header('if-none-match') === meta.eTag) return c.body(null, 304, headers);
   const bytes = found.data instanceof Uint8Array ? found.data : new Uint8Array(found.data);

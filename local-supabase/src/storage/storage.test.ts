@@ -21,7 +21,8 @@ beforeAll(async () => {
   await b.context.db.transaction((q) =>
     q.query(`
       INSERT INTO storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
-      VALUES ('zz_private', 'zz_private', false, 16, ARRAY['image/*']);
+      VALUES ('zz_private', 'zz_private', false, 16, ARRAY['image/*']),
+             ('zz_open', 'zz_open', true, NULL, NULL);
       CREATE POLICY zz_private_rw ON storage.objects FOR ALL TO authenticated
         USING (bucket_id = 'zz_private' AND owner = auth.uid())
         WITH CHECK (bucket_id = 'zz_private' AND owner = auth.uid());
@@ -159,6 +160,34 @@ describe('bucket limits and private buckets', () => {
     );
     const other = await bob.client.storage.from('zz_private').download('a/one.png');
     expect(other.data).toBeNull();
+  });
+});
+
+describe('how stored files are served', () => {
+  // What the service key may store anywhere; a public bucket without a type list serves it.
+  test.each([
+    ['zz_open', 'page.html', 'text/html', 'attachment'],
+    ['zz_open', 'drawing.svg', 'image/svg+xml', 'attachment'],
+    ['zz_open', 'data.json', 'application/json', 'attachment'],
+    ['zz_open', 'photo.png', 'image/png', null],
+    ['photos', `${randomUUID()}/photo.jpg`, 'image/jpeg', null],
+  ])('%s/%s as %s: disposition %s, never sniffed', async (bucket, name, type, disposition) => {
+    const up = await b.serviceClient.storage
+      .from(bucket)
+      .upload(name, new TextEncoder().encode('<script>alert(1)</script>'), { contentType: type });
+    expect(up.error).toBeNull();
+    const urls = [
+      `${b.url}/storage/v1/object/public/${bucket}/${name}`,
+      `${b.url}/storage/v1/object/authenticated/${bucket}/${name}`,
+    ];
+    for (const url of urls) {
+      const res = await fetch(url, {
+        headers: { apikey: b.serviceKey, authorization: `Bearer ${b.serviceKey}` },
+      });
+      expect([url, res.status]).toEqual([url, 200]);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-disposition')).toBe(disposition);
+    }
   });
 });
 
