@@ -108,7 +108,7 @@ VALUES
   ('a0000000-0000-4000-8000-000000000039', 'Osmel Reyes', '1999-11-27', 'man', ARRAY['woman']::text[], 186, 'Ingeniera informática', 'Desoft', 'CUJAE', 'agnostic', 'often', 'yes', 'have', 'Sencilla, directa y con buen humor.', 'Villa Clara', 22.400047, -79.954581, true, true, true, now() - interval '1411 minutes', 'osmel39', 'nada_serio'),
   ('a0000000-0000-4000-8000-000000000040', 'Marcos Castillo', '1989-04-10', 'man', ARRAY['woman']::text[], 189, 'Profesora', 'Secundaria Básica', 'Universidad Pedagógica', 'atheist', NULL, NULL, NULL, 'Me gustan los animales más que la mayoría de las personas.', 'Sancti Spíritus', 21.901054, -79.444798, true, true, true, now() - interval '1448 minutes', 'marcos40', 'amistad');
 
-UPDATE public.profiles SET referral_code = 'DEMO25' WHERE id = 'd0000000-0000-4000-8000-000000000001';
+UPDATE public.profile_private SET referral_code = 'DEMO25' WHERE user_id = 'd0000000-0000-4000-8000-000000000001';
 
 -- Two profiles boosted right now, so the discover feed shows the boost order.
 UPDATE public.profiles SET is_boosted = true, boost_expires_at = now() + interval '60 minutes' WHERE id IN ('a0000000-0000-4000-8000-000000000006', 'a0000000-0000-4000-8000-000000000018');

@@ -54,9 +54,9 @@ describe('daily limits', () => {
     await h.signIn(me);
     const today = new Date().toISOString().slice(0, 10);
     await h.backend.serviceClient
-      .from('profiles')
+      .from('profile_private')
       .update({ daily_likes_count: 4, daily_super_likes_count: 3, daily_counts_on: today })
-      .eq('id', me.id);
+      .eq('user_id', me.id);
     const db = fresh().read(databaseServiceProvider);
     await db.clear();
     const online = await settledData(container, dailyLimitsProvider);

@@ -257,9 +257,9 @@ describe('card actions', () => {
     const today = new Date().toISOString().slice(0, 10);
     const setUsed = async (n: number) => {
       const { error } = await h.backend.serviceClient
-        .from('profiles')
+        .from('profile_private')
         .update({ daily_super_likes_count: n, daily_counts_on: today })
-        .eq('id', me.id);
+        .eq('user_id', me.id);
       if (error) throw error;
       container.invalidate(dailyLimitsProvider);
     };

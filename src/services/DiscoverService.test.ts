@@ -68,9 +68,9 @@ describe('likes and matches', () => {
       .eq('liked_id', ben.id);
     expect(likes).toEqual([expect.objectContaining({ is_super_like: true, comment: 'Otra vez' })]);
     const { data: counts } = await backend.serviceClient
-      .from('profiles')
+      .from('profile_private')
       .select('daily_likes_count')
-      .eq('id', ana.id)
+      .eq('user_id', ana.id)
       .single();
     expect(counts).toEqual({ daily_likes_count: 2 });
   });

@@ -152,10 +152,11 @@ export class DiscoverService {
   /** Today's likes and super likes of the person, from their profile row. */
   async getDailyCounts(userId: string): Promise<DailyCounts> {
     const row = await singleRow<Row>(
+      // The counters are their owner's alone: they live beside the profile, not in it.
       this.client
-        .from('profiles')
+        .from('profile_private')
         .select('daily_likes_count, daily_super_likes_count')
-        .eq('id', userId),
+        .eq('user_id', userId),
     );
     return {
       likesUsed: count(row.daily_likes_count, 'daily_likes_count'),

@@ -185,6 +185,35 @@ describe('settings switches and the account check', () => {
   });
 });
 
+describe('fields only the owner reads', () => {
+  test('the own profile reads its phone number and referral code; nobody else reads them, by row or by filter', async () => {
+    await svc(ana).upsertProfile(
+      new UserProfile({
+        id: ana.id,
+        fullName: 'Ana María',
+        username: 'ana_m',
+        phoneNumber: '+34600111222',
+      }),
+    );
+    const own = (await svc(ana).getMyProfile())!;
+    expect(own.phoneNumber).toBe('+34600111222');
+    expect(own.referralCode).toMatch(/^[A-Z2-9]{6}$/);
+
+    const seen = (await svc(bruno).getProfile(ana.id))!;
+    expect(seen.fullName).toBe('Ana María');
+    expect([seen.phoneNumber, seen.referralCode]).toEqual(['', null]);
+    const row = await bruno.client.from('profiles').select('*').eq('id', ana.id).single();
+    expect(Object.keys(row.data!)).not.toEqual(
+      expect.arrayContaining(['phone_number', 'referral_code']),
+    );
+    expect(Object.keys(row.data!).filter((k) => k.startsWith('daily_'))).toEqual([]);
+    const byPhone = await bruno.client.from('profiles').select('id').like('phone_number', '+34*');
+    expect(byPhone.data).toBeNull();
+    const beside = await bruno.client.from('profile_private').select('*').eq('user_id', ana.id);
+    expect(beside).toMatchObject({ data: [], error: null });
+  });
+});
+
 describe('username and referral-code checks', () => {
   test.each([
     ['ana_m', false],

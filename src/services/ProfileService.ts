@@ -47,6 +47,9 @@ export function lastActiveOf(rows: readonly LiveRow[]): DateTime | null {
   return DateTime.parse(value).toLocal();
 }
 
+/** Fields of the own profile kept beside `profiles`, readable by their owner only. */
+const OWNER_FIELDS = ['phone_number', 'referral_code'] as const;
+
 export const normaliseUsername = (name: string): string => name.toLowerCase().trim();
 export const normaliseReferralCode = (code: string): string => code.toUpperCase().trim();
 
@@ -66,23 +69,49 @@ export class ProfileService {
     return userId ? this.getProfile(userId) : null;
   }
 
+  /** A person's profile; one's own also with the fields only its owner may read. */
   async getProfile(userId: string): Promise<UserProfile | null> {
     assertUuid(userId, 'user id');
-    const { data, error } = await this.client
-      .from('profiles')
-      .select('*, photos(*), prompts(*)')
-      .eq('id', userId)
-      .maybeSingle();
-    if (error) throw error;
-    return data ? UserProfile.fromJson(data) : null;
+    const own = (await sessionUserId(this.client)) === userId;
+    const [profile, owned] = await Promise.all([
+      this.client
+        .from('profiles')
+        .select('*, photos(*), prompts(*)')
+        .eq('id', userId)
+        .maybeSingle(),
+      own
+        ? this.client
+            .from('profile_private')
+            .select(OWNER_FIELDS.join(','))
+            .eq('user_id', userId)
+            .maybeSingle()
+        : Promise.resolve({ data: null, error: null }),
+    ]);
+    if (profile.error) throw profile.error;
+    if (owned.error) throw owned.error;
+    if (!profile.data) return null;
+    return UserProfile.fromJson({
+      ...(profile.data as Row),
+      ...((owned.data as Row | null) ?? {}),
+    });
   }
 
+  /**
+   * Writes the profile row; the phone number goes to the owner's own row beside it, and
+   * the referral code, which the server gives, is not sent.
+   */
   async upsertProfile(profile: UserProfile): Promise<void> {
     const row: Row = { ...profile.toJson() };
     delete row.photos;
     delete row.prompts;
+    for (const field of OWNER_FIELDS) delete row[field];
     const { error } = await this.client.from('profiles').upsert(row);
     if (error) throw error;
+    const phone = await this.client
+      .from('profile_private')
+      .update({ phone_number: profile.phoneNumber })
+      .eq('user_id', profile.id);
+    if (phone.error) throw phone.error;
   }
 
   async updateProfile(userId: string, values: Row): Promise<void> {
@@ -205,14 +234,15 @@ export class ProfileService {
     return data === null;
   }
 
+  /** Codes are their owners' own: the backend answers only whether one is in use. */
   async isReferralCodeValid(code: string): Promise<boolean> {
-    const { data, error } = await this.client
-      .from('profiles')
-      .select('id')
-      .eq('referral_code', normaliseReferralCode(code))
-      .maybeSingle();
+    const { data, error } = await this.client.rpc(
+      'is_referral_code_valid',
+      { p_code: normaliseReferralCode(code) },
+      { get: true },
+    );
     if (error) throw error;
-    return data !== null;
+    return data === true;
   }
 
   /** `value` selects the boost (e.g. its length); the backend gives it its meaning. */

@@ -58,6 +58,8 @@ beforeAll(async () => {
   const md = await db.query<{ id: string }>(
     `INSERT INTO public.messages (match_id, sender_id, text) VALUES ($1, $2, 'hola A') RETURNING id`, [matchAD, idd]);
   messageDA = md.rows[0].id;
+  await db.query(`INSERT INTO public.photos (user_id, url) VALUES ($1, 'https://x.supabase.co/a.jpg')`, [ida]);
+  await db.query(`INSERT INTO public.prompts (user_id, question, answer) VALUES ($1, 'Mi plan ideal', 'Bailar')`, [ida]);
   // Exactly here, about 600 m from the rounded position that others see.
   victim = await createUser(db, { latitude: 23.134, longitude: -82.354, full_name: 'Victima' });
 });
@@ -100,6 +102,9 @@ describe('a third user', () => {
     ['reads the blocks of A', () => c.query('SELECT * FROM public.blocks WHERE blocker_id = $1', [a.id])],
     ['reads the visits of B', () => c.query('SELECT * FROM public.profile_views WHERE viewed_id = $1', [b.id])],
     ['reads the exact position of A', () => c.query('SELECT * FROM public.profile_locations WHERE user_id = $1', [a.id])],
+    ['reads the phone number, referral code and counters of A',
+      () => c.query('SELECT * FROM public.profile_private WHERE user_id = $1', [a.id])],
+    ['looks people up by phone number', () => c.query(`SELECT user_id FROM public.profile_private WHERE phone_number LIKE '+34%'`)],
     ['reads the message requests to A', () => c.query('SELECT * FROM public.message_requests WHERE id = $1', [requestToA])],
     ['probes whether A blocked someone',
       () => c.query('SELECT 1 WHERE private.is_blocked_between($1, $2)', [a.id, blockedByA])],
@@ -178,6 +183,16 @@ describe('a third user', () => {
     expect(err.message).toMatch(/not_allowed/);
   });
 
+  test('the profile rows others read carry no field only their owner may read', async () => {
+    const [row] = await c.query('SELECT * FROM public.profiles WHERE id = $1', [a.id]);
+    expect(row.full_name).toEqual(expect.any(String));
+    for (const field of ['phone_number', 'referral_code', 'daily_likes_count', 'daily_super_likes_count']) {
+      expect(row).not.toHaveProperty(field);
+    }
+    const [listed] = await c.rpc('get_explore_profiles', { p_user_id: c.id, p_category: 'pareja_estable', p_limit: 1 });
+    expect(Object.keys(listed).sort()).toEqual(Object.keys(row).sort());
+  });
+
   test('A still exists and nothing of A and B changed', async () => {
     const { rows } = await t.admin.query(
       `SELECT (SELECT count(*)::int FROM public.profiles WHERE id = $1) AS profile,
@@ -211,6 +226,24 @@ describe('someone A blocked', () => {
 
   test.each(attacks)('%s: refused', async (_name, attack) => {
     expect(await refused(attack())).toBe(true);
+  });
+
+  const reads: [string, () => Promise<unknown[]>][] = [
+    ['the profile', () => blocked.query('SELECT id FROM public.profiles WHERE id = $1', [a.id])],
+    ['the photos', () => blocked.query('SELECT id FROM public.photos WHERE user_id = $1', [a.id])],
+    ['the prompts', () => blocked.query('SELECT id FROM public.prompts WHERE user_id = $1', [a.id])],
+    ['the place in the ranking', async () =>
+      (await blocked.rpc<{ id: string }>('get_ranking', { p_limit: 50 })).filter((r) => r.id === a.id)],
+  ];
+
+  test.each(reads)('reads %s of A: nothing', async (_name, read) => {
+    expect(await read()).toEqual([]);
+  });
+
+  test('A still sees whom it blocked, and others still see A', async () => {
+    expect(await a.query('SELECT id FROM public.profiles WHERE id = $1', [blocked.id])).toHaveLength(1);
+    expect(await c.query('SELECT id FROM public.photos WHERE user_id = $1', [a.id])).toHaveLength(1);
+    expect((await c.rpc<{ id: string }>('get_ranking', { p_limit: 50 })).map((r) => r.id)).toContain(a.id);
   });
 
   test('A heard nothing from it, a visit of the profile included', async () => {
@@ -306,48 +339,60 @@ describe('members of a match', () => {
 });
 
 describe('server-owned columns', () => {
-  test('the own-profile upsert keeps boost, counters, referral code and creation time', async () => {
+  test('the own-profile upsert keeps boost, position and creation time', async () => {
     const id = c.id!;
     await t.admin.query(
-      `UPDATE public.profiles SET is_boosted = true, boost_expires_at = now() + interval '1 hour',
-         daily_super_likes_count = 3 WHERE id = $1`, [id]);
+      `UPDATE public.profiles SET is_boosted = true, boost_expires_at = now() + interval '1 hour' WHERE id = $1`, [id]);
     await c.query('UPDATE public.profiles SET latitude = 20.123456, longitude = -75.654321 WHERE id = $1', [id]);
     const [before] = (await t.admin.query('SELECT * FROM public.profiles WHERE id = $1', [id])).rows;
     // The app sends its whole record back, with the rounded position it read.
     await c.query(
-      `INSERT INTO public.profiles (id, full_name, is_boosted, boost_expires_at, daily_likes_count,
-         daily_super_likes_count, referral_code, created_at, last_active, latitude, longitude)
-       VALUES ($1, 'Nuevo Nombre', false, null, 0, 0, null, '2001-01-01T00:00:00', '2026-01-01T00:00:00Z', 20.12, -75.65)
+      `INSERT INTO public.profiles (id, full_name, is_boosted, boost_expires_at, created_at, last_active, latitude, longitude)
+       VALUES ($1, 'Nuevo Nombre', false, null, '2001-01-01T00:00:00', '2026-01-01T00:00:00Z', 20.12, -75.65)
        ON CONFLICT (id) DO UPDATE SET full_name = EXCLUDED.full_name, latitude = EXCLUDED.latitude,
          longitude = EXCLUDED.longitude, is_boosted = EXCLUDED.is_boosted,
-         boost_expires_at = EXCLUDED.boost_expires_at, daily_likes_count = EXCLUDED.daily_likes_count,
-         daily_super_likes_count = EXCLUDED.daily_super_likes_count, referral_code = EXCLUDED.referral_code,
-         created_at = EXCLUDED.created_at, last_active = EXCLUDED.last_active`,
+         boost_expires_at = EXCLUDED.boost_expires_at, created_at = EXCLUDED.created_at,
+         last_active = EXCLUDED.last_active`,
       [id],
     );
     const [after] = (await t.admin.query('SELECT * FROM public.profiles WHERE id = $1', [id])).rows;
     expect(after.full_name).toBe('Nuevo Nombre');
     expect(after.last_active.toISOString()).toBe('2026-01-01T00:00:00.000Z');
-    for (const col of ['is_boosted', 'boost_expires_at', 'daily_likes_count', 'daily_super_likes_count', 'referral_code',
-      'created_at', 'latitude', 'longitude']) {
+    for (const col of ['is_boosted', 'boost_expires_at', 'created_at', 'latitude', 'longitude']) {
       expect([col, after[col]]).toEqual([col, before[col]]);
     }
     expect((await t.admin.query('SELECT latitude, longitude FROM public.profile_locations WHERE user_id = $1', [id])).rows)
       .toEqual([{ latitude: 20.123456, longitude: -75.654321 }]);
   });
 
-  test('a new profile gets a fresh upper-case referral code and the server time, whatever it sends', async () => {
+  test('the owner writes the phone number of its private row, never its code or counters', async () => {
+    const id = c.id!;
+    await c.query(`UPDATE public.profile_private SET phone_number = '+5355512345' WHERE user_id = $1`, [id]);
+    for (const change of ["referral_code = 'MINE99'", 'daily_super_likes_count = 0', 'daily_likes_count = 0',
+      'daily_counts_on = current_date + 1', 'user_id = gen_random_uuid()']) {
+      expect([change, await refused(c.query(`UPDATE public.profile_private SET ${change} WHERE user_id = $1 RETURNING 1`, [id]))])
+        .toEqual([change, true]);
+    }
+    expect(await refused(c.query('DELETE FROM public.profile_private WHERE user_id = $1 RETURNING 1', [id]))).toBe(true);
+    const [own] = await c.query('SELECT phone_number, referral_code FROM public.profile_private WHERE user_id = $1', [id]);
+    expect(own).toEqual({ phone_number: '+5355512345', referral_code: expect.stringMatching(/^[A-Z2-9]{6}$/) });
+  });
+
+  test('a new profile gets a fresh upper-case referral code and fresh counters beside it, whatever it sends', async () => {
     const id = randomUUID();
     await t.admin.query(`INSERT INTO auth.users (id, email) VALUES ($1, $2)`, [id, `${id}@test.lumora`]);
     const u = actAs(t.admin, id);
+    expect(await refused(u.query(
+      `INSERT INTO public.profile_private (user_id, referral_code, daily_super_likes_count) VALUES ($1, 'MINE', -10)
+       RETURNING 1`, [id]))).toBe(true);
     const [p] = await u.query(
-      `INSERT INTO public.profiles (id, referral_code, is_boosted, daily_super_likes_count, created_at)
-       VALUES ($1, 'MINE', true, -10, '1999-01-01T00:00:00Z') RETURNING referral_code, is_boosted,
-       daily_super_likes_count, created_at`, [id]);
-    expect(p.referral_code).toMatch(/^[A-Z2-9]{6}$/);
+      `INSERT INTO public.profiles (id, is_boosted, created_at)
+       VALUES ($1, true, '1999-01-01T00:00:00Z') RETURNING is_boosted, created_at`, [id]);
     expect(p.is_boosted).toBe(false);
-    expect(p.daily_super_likes_count).toBe(0);
     expect(Math.abs(p.created_at.getTime() - Date.now())).toBeLessThan(60_000);
+    const [own] = await u.query('SELECT referral_code, daily_super_likes_count FROM public.profile_private WHERE user_id = $1', [id]);
+    expect(own.referral_code).toMatch(/^[A-Z2-9]{6}$/);
+    expect(own.daily_super_likes_count).toBe(0);
   });
 
   test('others see coordinates rounded; a write-back of the rounded values keeps the exact position', async () => {
@@ -361,7 +406,7 @@ describe('server-owned columns', () => {
   });
 
   test('a client super like past the daily quota is refused', async () => {
-    await t.admin.query('UPDATE public.profiles SET daily_super_likes_count = 5 WHERE id = $1', [b.id]);
+    await t.admin.query('UPDATE public.profile_private SET daily_super_likes_count = 5 WHERE user_id = $1', [b.id]);
     const err = await errorOf(b.query(
       'INSERT INTO public.likes (liker_id, liked_id, is_super_like) VALUES ($1, $2, true)', [b.id, c.id]));
     expect(err.message).toMatch(/super_like_limit_reached/);

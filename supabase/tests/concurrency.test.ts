@@ -68,7 +68,7 @@ describe.skipIf(!onServer)('concurrent calls (PostgreSQL only)', () => {
   test('super likes at a count of 4 let exactly one through', async () => {
     const x = await createUser(t.admin);
     const targets = await Promise.all(conns.map(() => createUser(t.admin)));
-    await t.admin.query('UPDATE public.profiles SET daily_super_likes_count = 4 WHERE id = $1', [x]);
+    await t.admin.query('UPDATE public.profile_private SET daily_super_likes_count = 4 WHERE user_id = $1', [x]);
 
     await beginAs(conns[0], x);
     await conns[0].query('SELECT public.super_like_and_increment(p_liker_id => $1, p_liked_id => $2)', [x, targets[0]]);
@@ -82,7 +82,7 @@ describe.skipIf(!onServer)('concurrent calls (PostgreSQL only)', () => {
 
     // A fresh day at four: the likes and the record of whom x has super-liked go too.
     const reset = async () => {
-      await t.admin.query('UPDATE public.profiles SET daily_super_likes_count = 4 WHERE id = $1', [x]);
+      await t.admin.query('UPDATE public.profile_private SET daily_super_likes_count = 4 WHERE user_id = $1', [x]);
       await t.admin.query('DELETE FROM public.likes WHERE liker_id = $1', [x]);
       await t.admin.query('DELETE FROM private.super_likes_given WHERE liker_id = $1', [x]);
     };
@@ -93,7 +93,7 @@ describe.skipIf(!onServer)('concurrent calls (PostgreSQL only)', () => {
     expect(outcomes.filter((o) => o === 'ok')).toHaveLength(1);
     expect(outcomes.filter((o) => o === 'super_like_limit_reached')).toHaveLength(conns.length - 1);
     const { rows } = await t.admin.query(
-      `SELECT (SELECT daily_super_likes_count FROM public.profiles WHERE id = $1) AS used,
+      `SELECT (SELECT daily_super_likes_count FROM public.profile_private WHERE user_id = $1) AS used,
               (SELECT count(*)::int FROM public.likes WHERE liker_id = $1) AS likes`, [x]);
     expect(rows[0]).toEqual({ used: 5, likes: 1 });
 
@@ -111,7 +111,7 @@ describe.skipIf(!onServer)('concurrent calls (PostgreSQL only)', () => {
 
   test('one device earns one referral, also when two sign-ups on it apply a code at once', async () => {
     const [referrer, y1, y2] = await Promise.all([1, 2, 3].map(() => createUser(t.admin)));
-    const { rows: [{ code }] } = await t.admin.query('SELECT referral_code AS code FROM public.profiles WHERE id = $1', [referrer]);
+    const { rows: [{ code }] } = await t.admin.query('SELECT referral_code AS code FROM public.profile_private WHERE user_id = $1', [referrer]);
     const apply = (db: SqlClient, uid: string) =>
       db.query('SELECT public.apply_referral_code(p_referred_id => $1, p_code => $2, p_device_id => $3, p_ip => $4)',
         [uid, code, 'same-phone', '']).then(() => 'ok', (e: Error) => e.message);

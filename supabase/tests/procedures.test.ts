@@ -102,7 +102,7 @@ describe('get_discover_profiles', () => {
 });
 
 describe('get_explore_profiles', () => {
-  test('one category, visible and unblocked people, boosted first; an empty id excludes nobody', async () => {
+  test('one category, visible and unblocked people, boosted first; an empty id does not exclude the caller', async () => {
     const me = await user({ looking_for: 'amistad', last_active: ago(0) });
     const friend = await user({ looking_for: 'amistad', last_active: ago(100) });
     const boosted = await user({ looking_for: 'amistad', last_active: ago(200) });
@@ -116,7 +116,8 @@ describe('get_explore_profiles', () => {
     expect(rows.map((r) => r.id)).toEqual([boosted, friend]);
     expect(rows[0].is_boosted).toBe(true);
     const anyone = await u.rpc('get_explore_profiles', { p_user_id: '', p_category: 'amistad', p_max_distance_km: 50 });
-    expect(anyone.map((r) => r.id)).toEqual([boosted, me, friend, blocked]);
+    // ...but whoever blocked the caller stays out of sight all the same.
+    expect(anyone.map((r) => r.id)).toEqual([boosted, me, friend]);
   });
 });
 
@@ -151,15 +152,15 @@ describe('likes, super likes and matches', () => {
     await ux.rpc('increment_daily_likes', { p_user_id: x });
     await ux.rpc('increment_daily_likes', { p_user_id: x });
     await ux.query('INSERT INTO public.likes (liker_id, liked_id, is_super_like) VALUES ($1, $2, true)', [x, y]);
-    expect((await ux.query('SELECT daily_likes_count, daily_super_likes_count FROM public.profiles WHERE id = $1', [x]))[0])
+    expect((await ux.query('SELECT daily_likes_count, daily_super_likes_count FROM public.profile_private WHERE user_id = $1', [x]))[0])
       .toEqual({ daily_likes_count: 2, daily_super_likes_count: 1 });
 
-    await q(`UPDATE public.profiles SET daily_super_likes_count = 5, daily_likes_count = 40,
-               daily_counts_on = daily_counts_on - 1 WHERE id = $1`, [x]);
+    await q(`UPDATE public.profile_private SET daily_super_likes_count = 5, daily_likes_count = 40,
+               daily_counts_on = daily_counts_on - 1 WHERE user_id = $1`, [x]);
     expect((await ux.rpc('can_user_super_like', { p_user_id: x }))[0].can_user_super_like).toBe(true);
     // The heartbeat's write is enough for the app's direct read to show the new day.
     await ux.query('UPDATE public.profiles SET last_active = now() WHERE id = $1', [x]);
-    expect((await ux.query('SELECT daily_likes_count, daily_super_likes_count FROM public.profiles WHERE id = $1', [x]))[0])
+    expect((await ux.query('SELECT daily_likes_count, daily_super_likes_count FROM public.profile_private WHERE user_id = $1', [x]))[0])
       .toEqual({ daily_likes_count: 0, daily_super_likes_count: 0 });
   });
 
@@ -170,7 +171,7 @@ describe('likes, super likes and matches', () => {
     await q('INSERT INTO public.likes (liker_id, liked_id) VALUES ($1, $2)', [targets[0], x]);
     const first = await ux.rpc('super_like_and_increment', { p_liker_id: x, p_liked_id: targets[0], p_target_id: null, p_comment: 'hola' });
     expect(first[0].super_like_and_increment).toEqual(expect.any(String));
-    expect((await q('SELECT daily_super_likes_count AS n FROM public.profiles WHERE id = $1', [x]))[0].n).toBe(1);
+    expect((await q('SELECT daily_super_likes_count AS n FROM public.profile_private WHERE user_id = $1', [x]))[0].n).toBe(1);
     for (const target of targets.slice(1, 5)) {
       expect((await ux.rpc('super_like_and_increment', { p_liker_id: x, p_liked_id: target }))[0].super_like_and_increment).toBeNull();
     }
@@ -187,7 +188,7 @@ describe('likes, super likes and matches', () => {
 
 describe('the daily super-like quota, whatever the client calls', () => {
   const used = async (x: string) =>
-    (await q('SELECT daily_super_likes_count AS n FROM public.profiles WHERE id = $1', [x]))[0].n;
+    (await q('SELECT daily_super_likes_count AS n FROM public.profile_private WHERE user_id = $1', [x]))[0].n;
   const superLikeNotes = async (liker: string, liked: string) =>
     (await q(`SELECT count(*)::int AS n FROM public.notifications
                WHERE user_id = $1 AND type = 'super_like' AND data ->> 'liker_id' = $2`, [liked, liker]))[0].n;
@@ -248,10 +249,10 @@ describe('the daily super-like quota, whatever the client calls', () => {
   test('a direct super like on a new UTC day starts the count afresh', async () => {
     const x = await user();
     const y = await user();
-    await q(`UPDATE public.profiles SET daily_super_likes_count = 5, daily_likes_count = 7,
-               daily_counts_on = daily_counts_on - 1 WHERE id = $1`, [x]);
+    await q(`UPDATE public.profile_private SET daily_super_likes_count = 5, daily_likes_count = 7,
+               daily_counts_on = daily_counts_on - 1 WHERE user_id = $1`, [x]);
     await writes[0][1](actAs(t.admin, x), x, y);
-    expect((await q('SELECT daily_likes_count, daily_super_likes_count FROM public.profiles WHERE id = $1', [x]))[0])
+    expect((await q('SELECT daily_likes_count, daily_super_likes_count FROM public.profile_private WHERE user_id = $1', [x]))[0])
       .toEqual({ daily_likes_count: 0, daily_super_likes_count: 1 });
   });
 });
@@ -398,7 +399,7 @@ describe('views, notices and account', () => {
 
   test('referrals: a code typed loosely, no self-referral, one device once, completed with the profile', async () => {
     const referrer = await user();
-    const [{ referral_code: code }] = await q('SELECT referral_code FROM public.profiles WHERE id = $1', [referrer]);
+    const [{ referral_code: code }] = await q('SELECT referral_code FROM public.profile_private WHERE user_id = $1', [referrer]);
     const ur = actAs(t.admin, referrer);
     expect((await errorOf(ur.rpc('apply_referral_code', { p_referred_id: referrer, p_code: code, p_device_id: 'd0', p_ip: '' }))).message)
       .toBe('self_referral');

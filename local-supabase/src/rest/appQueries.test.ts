@@ -8,10 +8,10 @@ let ana: TestUser;
 let beto: TestUser;
 
 function profileJson(id: string, name: string) {
-  // The app's profile upsert: every column it owns, none of show_me / is_boosted.
+  // The app's profile upsert: every column it owns, none of show_me / is_boosted (its phone
+  // number and the referral code live beside the profile).
   return {
     id,
-    phone_number: '',
     full_name: name,
     birth_date: '1995-06-15',
     gender: 'woman',
@@ -34,7 +34,6 @@ function profileJson(id: string, name: string) {
     last_active: new Date().toISOString(),
     created_at: new Date().toISOString(),
     username: null,
-    referral_code: null,
     looking_for: 'serious',
   };
 }
@@ -134,19 +133,17 @@ test('likes: upsert on the pair merges, and the liked person reads them with the
 });
 
 test('a mutual like makes a match; matches are read with or, ordered newest message first with nulls last', async () => {
-  await ana.client
-    .from('likes')
-    .upsert(
-      {
-        liker_id: ana.id,
-        liked_id: beto.id,
-        like_type: 'profile',
-        target_id: null,
-        comment: null,
-        is_super_like: false,
-      },
-      { onConflict: 'liker_id,liked_id' },
-    );
+  await ana.client.from('likes').upsert(
+    {
+      liker_id: ana.id,
+      liked_id: beto.id,
+      like_type: 'profile',
+      target_id: null,
+      comment: null,
+      is_super_like: false,
+    },
+    { onConflict: 'liker_id,liked_id' },
+  );
   const can = await ana.client.rpc('can_user_like', { p_user_id: ana.id });
   expect(typeof can.data).toBe('boolean');
   const made = await ana.client.rpc('check_and_create_match', {
@@ -183,17 +180,15 @@ test('a mutual like makes a match; matches are read with or, ordered newest mess
   expect(matches.data!.map((m) => m.id)).toEqual([matchId]);
   expect(matches.data![0][receiverCol]).toBe(1);
 
-  const typing = await beto.client
-    .from('typing_indicators')
-    .upsert(
-      {
-        match_id: matchId,
-        user_id: beto.id,
-        is_typing: true,
-        updated_at: new Date().toISOString(),
-      },
-      { onConflict: 'match_id,user_id' },
-    );
+  const typing = await beto.client.from('typing_indicators').upsert(
+    {
+      match_id: matchId,
+      user_id: beto.id,
+      is_typing: true,
+      updated_at: new Date().toISOString(),
+    },
+    { onConflict: 'match_id,user_id' },
+  );
   expect(typing.error).toBeNull();
   const rows = await ana.client
     .from('typing_indicators')

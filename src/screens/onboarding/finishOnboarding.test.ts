@@ -166,7 +166,6 @@ describe('the final save', () => {
       job_title: null,
       is_profile_complete: true,
       is_active: true,
-      phone_number: '',
     });
     expect(row.latitude).toBeCloseTo(23.04, 2);
 
@@ -186,6 +185,7 @@ describe('the final save', () => {
     expect(seen).toEqual([
       'GET /rest/v1/profiles', // username check
       'POST /rest/v1/profiles', // the row
+      'PATCH /rest/v1/profile_private', // its phone number, kept beside it
       'POST /rest/v1/rpc/save_device_fingerprint',
       'GET /rest/v1/photos',
       'POST /storage/v1/object/photos/…',
@@ -193,6 +193,7 @@ describe('the final save', () => {
       'POST /storage/v1/object/photos/…',
       'POST /rest/v1/photos',
       'GET /rest/v1/profiles', // prompts of an earlier attempt
+      'GET /rest/v1/profile_private',
       'POST /rest/v1/prompts',
       'PATCH /rest/v1/profiles', // complete
       'POST /rest/v1/rpc/complete_referral',
@@ -203,7 +204,7 @@ describe('the final save', () => {
   test('a referral code typed in lower case is applied and completed', async () => {
     const inviter = await newPerson();
     await finishOnboarding(answers(), depsFor(inviter).deps);
-    const [{ referral_code: code }] = await rows('profiles', 'id', inviter.id);
+    const [{ referral_code: code }] = await rows('profile_private', 'user_id', inviter.id);
     const p = await newPerson();
     await finishOnboarding(
       answers({ enteredReferralCode: ` ${String(code).toLowerCase()} ` }),
