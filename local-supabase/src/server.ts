@@ -17,6 +17,7 @@ import {
 } from './config';
 import type { Database, ServerConfig, ServerContext } from './context';
 import { pgliteDatabase, postgresDatabase, RUN_AS_SQL } from './db/database';
+import { writeDeploymentSettings } from './db/deploymentSettings';
 import { setUpDatabase } from './db/migrate';
 import { pointSeedPhotosAt, storeSeedPhotos } from './db/seedPhotos';
 import { openPglite, openPostgres, type SqlClient } from './db/sqlClient';
@@ -254,7 +255,10 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   let live: { close(): Promise<void> };
   let dispatcher: { stop(): Promise<void> };
   try {
-    await db.transaction((q) => pointSeedPhotosAt(q, config.publicUrl));
+    await db.transaction(async (q) => {
+      await pointSeedPhotosAt(q, config.publicUrl);
+      await writeDeploymentSettings(q, config.publicUrl);
+    });
     live = await attachRealtime(server, context);
     dispatcher = startPushDispatcher(context);
   } catch (err) {

@@ -19,9 +19,14 @@ let blocked: Actor;
 let victim: string;
 let messageDA: string;
 
+/** This deployment's public storage address, as its settings give it. */
+const STORAGE = 'https://x.supabase.co/storage/v1/object/public';
+const GREETING = '💫 ¡Hacen match! Ahora pueden hablar. ¿Quién rompe el hielo?';
+
 beforeAll(async () => {
   t = await createTestDatabase();
   const db = t.admin;
+  await db.query(`INSERT INTO private.settings (name, value) VALUES ('public_storage_url', $1)`, [STORAGE]);
   const [ida, idb, idc, idd] = await Promise.all([1, 2, 3, 4].map(() => createUser(db)));
   a = actAs(db, ida);
   b = actAs(db, idb);
@@ -278,11 +283,39 @@ describe('members of a match', () => {
     expect(m).toEqual({ user1_unread: 2, user2_unread: 0 });
   });
 
-  test('the summary may name either member as last sender, nobody else', async () => {
-    await a.query('UPDATE public.matches SET last_message = $2, last_sender_id = $3 WHERE id = $1', [matchAB, 'de B', b.id]);
-    expect((await a.query('SELECT last_sender_id FROM public.matches WHERE id = $1', [matchAB]))[0].last_sender_id).toBe(b.id);
-    expect((await errorOf(a.query('UPDATE public.matches SET last_sender_id = $2 WHERE id = $1', [matchAB, c.id]))).message)
-      .toMatch(/member of the match/);
+  test('the summary follows the messages: what a member writes into it is ignored', async () => {
+    const summary = async () =>
+      (await b.query('SELECT last_message, last_sender_id FROM public.matches WHERE id = $1', [matchAB]))[0];
+    const before = await summary();
+    for (const sender of [b.id, c.id, a.id]) {
+      await a.query('UPDATE public.matches SET last_message = $2, last_sender_id = $3, last_message_at = now() WHERE id = $1',
+        [matchAB, 'te escribo yo', sender]);
+      expect(await summary()).toEqual(before);
+    }
+    await b.query(`INSERT INTO public.messages (match_id, sender_id, text) VALUES ($1, $2, 'soy B')`, [matchAB, b.id]);
+    expect(await summary()).toEqual({ last_message: 'soy B', last_sender_id: b.id });
+    const [{ id }] = await a.query<{ id: string }>(`INSERT INTO public.messages (match_id, sender_id, text, type)
+      VALUES ($1, $2, $3, 'image') RETURNING id`, [matchAB, a.id, `${STORAGE}/photos/chat/${matchAB}/${randomUUID()}.jpg`]);
+    expect(await summary()).toEqual({ last_message: '📷 Foto', last_sender_id: a.id });
+    // A deletion points it at the newest message left.
+    await a.query('DELETE FROM public.messages WHERE id = $1', [id]);
+    expect(await summary()).toEqual({ last_message: 'soy B', last_sender_id: b.id });
+  });
+
+  test('a system message is only the greeting of a still empty conversation, and stays as it is', async () => {
+    const [x, y] = await Promise.all([createUser(t.admin), createUser(t.admin)]);
+    const ux = actAs(t.admin, x);
+    const match = await createMatch(t.admin, x, y);
+    const system = (text: string) => ux.query(
+      `INSERT INTO public.messages (match_id, sender_id, text, type, seen) VALUES ($1, $2, $3, 'system', true) RETURNING id`,
+      [match, x, text]);
+    expect(await refused(system('⚠️ Lumora: tu cuenta será suspendida, verifica tus datos en evil.example'))).toBe(true);
+    const [greeting] = await system(GREETING);
+    expect(await refused(system(GREETING))).toBe(true);
+    expect(await refused(ux.query(`UPDATE public.messages SET text = 'Aviso de Lumora: ...' WHERE id = $1 RETURNING id`,
+      [greeting.id]))).toBe(true);
+    // The greeting leaves the match among the new ones: it has no summary.
+    expect((await ux.query('SELECT last_message FROM public.matches WHERE id = $1', [match]))[0].last_message).toBeNull();
   });
 
   test('the sender edits only the text, the receiver marks only seen', async () => {
@@ -299,18 +332,32 @@ describe('members of a match', () => {
   });
 
   test.each([
-    ['another conversation\'s folder', () => `https://x.supabase.co/storage/v1/object/public/photos/chat/${matchAC}/a.jpg`, false],
-    ['a profile folder', () => `https://x.supabase.co/storage/v1/object/public/photos/${a.id}/a.jpg`, false],
+    ['another conversation\'s folder', () => `${STORAGE}/photos/chat/${matchAC}/a.jpg`, false],
+    ['a profile folder', () => `${STORAGE}/photos/${a.id}/a.jpg`, false],
     ['an outside address', () => 'https://evil.example/chat/a.jpg', false],
-    ['a climb out of the folder', () => `https://x.supabase.co/storage/v1/object/public/photos/chat/${matchAB}/..%2F..%2Fa.jpg`, false],
+    ['the folder\'s path on another host',
+      () => `https://evil.example/storage/v1/object/public/photos/chat/${matchAB}/x.png`, false],
+    ['the folder under a look-alike host', () => `https://x.supabase.co.evil.example/storage/v1/object/public/photos/chat/${matchAB}/x.png`, false],
+    ['a climb out of the folder', () => `${STORAGE}/photos/chat/${matchAB}/..%2F..%2Fa.jpg`, false],
     ['a script address', () => `javascript:alert(1)//storage/v1/object/public/photos/chat/${matchAB}/a.jpg`, false],
-    ['its own folder', () => `https://x.supabase.co/storage/v1/object/public/photos/chat/${matchAB}/${randomUUID()}.jpg`, true],
+    ['its own folder', () => `${STORAGE}/photos/chat/${matchAB}/${randomUUID()}.jpg`, true],
   ])('an image message pointing at %s: accepted = %s', async (_name, url, accepted) => {
     const insert = a.query(
       `INSERT INTO public.messages (match_id, sender_id, text, type) VALUES ($1, $2, $3, 'image') RETURNING id`,
       [matchAB, a.id, url()],
     );
     expect(await refused(insert)).toBe(!accepted);
+  });
+
+  test('without the deployment\'s storage address no image message is accepted', async () => {
+    await t.admin.query(`DELETE FROM private.settings WHERE name = 'public_storage_url'`);
+    try {
+      const err = await errorOf(a.query(`INSERT INTO public.messages (match_id, sender_id, text, type) VALUES ($1, $2, $3, 'image')`,
+        [matchAB, a.id, `${STORAGE}/photos/chat/${matchAB}/${randomUUID()}.jpg`]));
+      expect(err.message).toMatch(/point into its conversation/);
+    } finally {
+      await t.admin.query(`INSERT INTO private.settings (name, value) VALUES ('public_storage_url', $1)`, [STORAGE]);
+    }
   });
 
   test('a block ends the match, which neither side can reactivate or write to', async () => {
