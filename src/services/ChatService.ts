@@ -237,7 +237,8 @@ export class ChatService {
     yield await this.fetchTyping(matchId);
     const live = liveQuery(this.client, {
       table: 'typing_indicators',
-      primaryKey: ['match_id', 'user_id'],
+      // A random id: a delete event, which every subscriber gets, names no pair of people.
+      primaryKey: ['id'],
       filter: { column: 'match_id', value: matchId },
       signal,
     });

@@ -12,6 +12,7 @@ let backend: TestBackend;
 let ana: TestUser;
 let bruno: TestUser;
 let dave: TestUser;
+let carol: TestUser;
 const channels: [SupabaseClient, RealtimeChannel][] = [];
 
 type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
@@ -49,8 +50,13 @@ async function profile(user: TestUser, name: string): Promise<void> {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  [ana, bruno, dave] = await Promise.all([1, 2, 3].map(() => backend.createUser()));
-  await Promise.all([profile(ana, 'Ana'), profile(bruno, 'Bruno'), profile(dave, 'Dave')]);
+  [ana, bruno, dave, carol] = await Promise.all([1, 2, 3, 4].map(() => backend.createUser()));
+  await Promise.all([
+    profile(ana, 'Ana'),
+    profile(bruno, 'Bruno'),
+    profile(dave, 'Dave'),
+    profile(carol, 'Carol'),
+  ]);
   const { error } = await ana.client
     .from('blocks')
     .insert({ blocker_id: ana.id, blocked_id: dave.id });
@@ -81,4 +87,31 @@ test('profile events carry no field only the owner reads, and none reaches someo
     expect(anas.new).not.toHaveProperty(field);
   }
   expect(byDave.filter((c) => c.new.id === ana.id)).toEqual([]);
+});
+
+test('a typing flag reaches only the match; its removal tells everyone else no names', async () => {
+  const [user1_id, user2_id] = [ana.id, bruno.id].sort();
+  const match = await backend.serviceClient
+    .from('matches')
+    .insert({ user1_id, user2_id })
+    .select('id')
+    .single();
+  if (match.error) throw match.error;
+  const byCarol = await follow(carol, 'typing_indicators');
+  const byBruno = await follow(bruno, 'typing_indicators');
+  const flag = { match_id: match.data.id, user_id: ana.id, updated_at: new Date().toISOString() };
+  for (const is_typing of [true, false]) {
+    const up = await ana.client
+      .from('typing_indicators')
+      .upsert({ ...flag, is_typing }, { onConflict: 'match_id,user_id' });
+    expect(up.error).toBeNull();
+  }
+  const gone = await ana.client.from('typing_indicators').delete().eq('user_id', ana.id);
+  expect(gone.error).toBeNull();
+  await until(() => byBruno.some((c) => c.eventType === 'DELETE'), 'the removal at Bruno');
+  await until(() => byCarol.length > 0, 'the removal at Carol');
+
+  expect(byBruno.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
+  expect(byCarol.map((c) => c.eventType)).toEqual(['DELETE']);
+  expect(Object.keys(byCarol[0].old)).toEqual(['id']);
 });
