@@ -460,6 +460,42 @@ describe('server-owned columns', () => {
   });
 });
 
+describe('free text has a limit', () => {
+  // Each write as the app makes it, with a text of the given length.
+  const writes: [string, number, (n: number) => Promise<unknown[]>][] = [
+    ['a report reason', 4000, (n) => c.query(
+      'INSERT INTO public.reports (reporter_id, reported_id, reason) VALUES ($1, $2, $3) RETURNING id', [c.id, a.id, 'x'.repeat(n)])],
+    ['a report description', 4000, (n) => c.query(
+      `INSERT INTO public.reports (reporter_id, reported_id, reason, description) VALUES ($1, $2, 'spam', $3) RETURNING id`,
+      [c.id, a.id, 'x'.repeat(n)])],
+    ['a message', 4000, (n) => a.query(
+      'INSERT INTO public.messages (match_id, sender_id, text) VALUES ($1, $2, $3) RETURNING id', [matchAC, a.id, 'x'.repeat(n)])],
+    ['a like\'s comment', 100, (n) => c.query(
+      `INSERT INTO public.likes (liker_id, liked_id, comment) VALUES ($1, $2, $3)
+       ON CONFLICT (liker_id, liked_id) DO UPDATE SET comment = EXCLUDED.comment RETURNING id`, [c.id, b.id, 'x'.repeat(n)])],
+    ['a message request', 200, (n) => c.query(
+      `INSERT INTO public.message_requests (sender_id, receiver_id, message) VALUES ($1, $2, $3)
+       ON CONFLICT (sender_id, receiver_id) DO UPDATE SET message = EXCLUDED.message RETURNING id`, [c.id, b.id, 'x'.repeat(n)])],
+    ['a prompt\'s answer', 150, (n) => c.query(
+      `INSERT INTO public.prompts (user_id, question, answer) VALUES ($1, 'Mi plan ideal', $2) RETURNING id`, [c.id, 'x'.repeat(n)])],
+    ['the bio', 500, (n) => c.query('UPDATE public.profiles SET bio = $2 WHERE id = $1 RETURNING id', [c.id, 'x'.repeat(n)])],
+    ['a support message', 4000, async (n) => {
+      await c.query('INSERT INTO public.support_chats (user_id) VALUES ($1) ON CONFLICT (user_id) DO NOTHING', [c.id]);
+      const [chat] = await c.query<{ id: string }>('SELECT id FROM public.support_chats WHERE user_id = $1', [c.id]);
+      return c.query('INSERT INTO public.support_messages (chat_id, sender_id, text) VALUES ($1, $2, $3) RETURNING id',
+        [chat.id, c.id, 'x'.repeat(n)]);
+    }],
+  ];
+
+  test.each(writes)('%s: %i characters are taken, one more and 9.9 MB are not', async (_name, max, write) => {
+    expect(await write(max)).toHaveLength(1);
+    for (const n of [max + 1, 9_900_000]) {
+      const err = await errorOf(write(n));
+      expect([n, (err as { code?: string }).code]).toEqual([n, '23514']);
+    }
+  });
+});
+
 describe('public and anonymous access', () => {
   test('the anonymous role reads the version, announcements, links and rewards but no profile', async () => {
     await t.admin.exec(
