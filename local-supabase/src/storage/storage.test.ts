@@ -106,6 +106,18 @@ describe('photos bucket', () => {
     expect(stored.rows).toHaveLength(0);
   });
 
+  test('a visitor who is not signed in uploads nothing, support images included', async () => {
+    for (const path of [
+      `support/anonymous/${randomUUID()}.jpg`,
+      `support/${bob.id}/${randomUUID()}.jpg`,
+    ]) {
+      const up = await b.anonClient.storage
+        .from('photos')
+        .upload(path, JPEG, { contentType: 'image/jpeg' });
+      expect([path, (up.error as any)?.status]).toEqual([path, 403]);
+    }
+  });
+
   test("removal deletes one's own objects only, and their bytes", async () => {
     const mine = photoPath(alice);
     await alice.client.storage.from('photos').upload(mine, JPEG, { contentType: 'image/jpeg' });
