@@ -100,11 +100,16 @@ test('a typing flag reaches only the match; its removal tells everyone else no n
   const byCarol = await follow(carol, 'typing_indicators');
   const byBruno = await follow(bruno, 'typing_indicators');
   const flag = { match_id: match.data.id, user_id: ana.id, updated_at: new Date().toISOString() };
-  for (const is_typing of [true, false]) {
+  // Each change is checked against the row as it then stands: one step at a time.
+  for (const [is_typing, event] of [
+    [true, 'INSERT'],
+    [false, 'UPDATE'],
+  ] as const) {
     const up = await ana.client
       .from('typing_indicators')
       .upsert({ ...flag, is_typing }, { onConflict: 'match_id,user_id' });
     expect(up.error).toBeNull();
+    await until(() => byBruno.some((c) => c.eventType === event), `the ${event} at Bruno`);
   }
   const gone = await ana.client.from('typing_indicators').delete().eq('user_id', ana.id);
   expect(gone.error).toBeNull();
