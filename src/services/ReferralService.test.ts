@@ -13,9 +13,9 @@ test('a code applied at sign-up counts once the profile is complete, with whom i
   const db = backend.serviceClient;
   const ana = await addPerson(backend, 'Ana');
   const { data: code } = await db
-    .from('profiles')
+    .from('profile_private')
     .select('referral_code')
-    .eq('id', ana.id)
+    .eq('user_id', ana.id)
     .single();
   const referralCode = (code as { referral_code: string }).referral_code;
   const ben = await addPerson(backend, 'Ben', {
