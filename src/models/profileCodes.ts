@@ -68,3 +68,43 @@ export const kidsOptions: readonly CodeOption[] = [
   { code: 'dont_want', label: 'No quiero' },
   { code: 'have', label: 'Ya tengo' },
 ];
+
+/** Stored in "location_name" as shown. Onboarding and the profile editor offer the same list. */
+export const provinceNames: readonly string[] = [
+  'Pinar del Río',
+  'Artemisa',
+  'La Habana',
+  'Mayabeque',
+  'Matanzas',
+  'Cienfuegos',
+  'Villa Clara',
+  'Sancti Spíritus',
+  'Ciego de Ávila',
+  'Camagüey',
+  'Las Tunas',
+  'Holguín',
+  'Granma',
+  'Santiago de Cuba',
+  'Guantánamo',
+  'Isla de la Juventud',
+];
+
+/** Stored in the prompt row's "question" as shown. Onboarding and the profile's prompt sheet offer the same. */
+export const promptQuestions: readonly string[] = [
+  'Un hecho random que me parece fascinante...',
+  'Mi actividad favorita de fin de semana es...',
+  'Mis amigos me describirían como...',
+  'Un deporte o pasatiempo que quiero aprender...',
+  'La canción que más define mi vida es...',
+  'Mi forma perfecta de pasar un domingo es...',
+  'El viaje que cambió mi perspectiva fue...',
+  'Lo que más me apasiona en la vida es...',
+  'Nunca podré cansarme de...',
+  'El tema del que nunca me aburro hablar es...',
+  'Mi película favorita y por qué es...',
+  'Una meta que tengo para este año es...',
+  'Si pudiera cenar con cualquier persona sería...',
+  'Mi mayor orgullo (sin presumir) es...',
+  'Dos verdades y una mentira sobre mí...',
+  'Lo que busco en una relación es...',
+];
