@@ -1,6 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppTheme } from './AppTheme';
 import { dmSans } from './fontFamilies';
@@ -9,14 +17,17 @@ interface Props {
   label: string;
   onPress?: () => void;
   disabled?: boolean;
+  /** Work under way: a small white spinner stands in for the label and nothing can be pressed. */
+  busy?: boolean;
   icon?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** A full-width pill filled with the brand gradient, holding a transparent button. */
-export function GradientButton({ label, onPress, disabled, icon, style, testID }: Props) {
+export function GradientButton({ label, onPress, disabled, busy, icon, style, testID }: Props) {
   const deco = AppTheme.gradientButton;
+  const off = !!disabled || !!busy;
   return (
     <View style={[{ borderRadius: deco.borderRadius, boxShadow: deco.boxShadow }, style]}>
       <LinearGradient
@@ -28,13 +39,20 @@ export function GradientButton({ label, onPress, disabled, icon, style, testID }
         <Pressable
           testID={testID}
           accessibilityRole="button"
-          accessibilityState={{ disabled: !!disabled }}
-          disabled={disabled}
+          accessibilityLabel={label}
+          accessibilityState={{ disabled: off, busy: !!busy }}
+          disabled={off}
           onPress={onPress}
           style={styles.pressable}
         >
-          {icon}
-          <Text style={styles.label}>{label}</Text>
+          {busy ? (
+            <ActivityIndicator color="#FFFFFF" size="small" />
+          ) : (
+            <>
+              {icon}
+              <Text style={styles.label}>{label}</Text>
+            </>
+          )}
         </Pressable>
       </LinearGradient>
     </View>
