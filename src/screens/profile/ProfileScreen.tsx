@@ -32,13 +32,7 @@ import { QuickActionsSection } from './components/QuickActionsSection';
 import { ReferralSection } from './components/ReferralSection';
 import { SectionHeader } from './components/SectionHeader';
 import { SocialLinksSection } from './components/SocialLinksSection';
-import {
-  latestWins,
-  MAX_PHOTOS,
-  MAX_PROMPTS,
-  MIN_PHOTOS,
-  positionsOf,
-} from './profileLogic';
+import { latestWins, MAX_PHOTOS, MAX_PROMPTS, MIN_PHOTOS, positionsOf } from './profileLogic';
 
 const ORANGE = '#FF9800';
 
@@ -74,9 +68,12 @@ export function ProfileScreen() {
       showTransientBar('Máximo 6 fotos permitidas');
       return;
     }
-    const source = await showBottomSheet<ImageSource>((close) => <PhotoSourceSheet close={close} />, {
-      handle: true,
-    });
+    const source = await showBottomSheet<ImageSource>(
+      (close) => <PhotoSourceSheet close={close} />,
+      {
+        handle: true,
+      },
+    );
     if (!source) return;
     try {
       const file = await imagePicker.pick(source, { quality: 75, maxWidth: 1080, maxHeight: 1080 });

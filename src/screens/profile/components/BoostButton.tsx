@@ -63,11 +63,7 @@ export function BoostButton({ profile: given }: { profile: UserProfile }) {
   const used = state.kind === 'used';
   const accent = used ? GREY : AMBER;
   const title =
-    state.kind === 'active'
-      ? 'Boost activo'
-      : used
-        ? 'Boost usado esta semana'
-        : 'Activar Boost';
+    state.kind === 'active' ? 'Boost activo' : used ? 'Boost usado esta semana' : 'Activar Boost';
   const line =
     state.kind === 'active'
       ? `${state.minutesLeft} min restantes — más personas ven tu perfil`

@@ -25,7 +25,7 @@ interface Props {
 export function Chip({ label, selected, onPress, role = 'radio' }: Props) {
   const on = useSharedValue(selected ? 1 : 0);
   useEffect(() => {
-    on.value = withTiming(selected ? 1 : 0, { duration: 180 });
+    on.set(withTiming(selected ? 1 : 0, { duration: 180 }));
   }, [on, selected]);
   const look = useAnimatedStyle(() => ({
     backgroundColor: interpolateColor(on.value, [0, 1], [AppColors.field, SELECTED_FILL]),

@@ -23,6 +23,12 @@ export function PhotoSourceSheet({ close }: { close: (source: ImageSource) => vo
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 8, paddingTop: 4, paddingBottom: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+  },
   text: { ...dmSans(500), fontSize: 16, color: AppColors.text },
 });

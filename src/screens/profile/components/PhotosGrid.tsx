@@ -70,7 +70,15 @@ function FilledSlot({
   );
 }
 
-function EmptySlot({ index, onPress, width }: { index: number; onPress: () => void; width: number }) {
+function EmptySlot({
+  index,
+  onPress,
+  width,
+}: {
+  index: number;
+  onPress: () => void;
+  width: number;
+}) {
   return (
     <Animated.View entering={FadeIn.delay(index * 40).duration(250)} style={{ width }}>
       <Pressable
@@ -189,5 +197,11 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   emptyText: { ...dmSans(600), fontSize: 12, color: AppColors.secondaryText },
-  hint: { ...dmSans(400), fontSize: 12, color: AppColors.muted, marginTop: 10, textAlign: 'center' },
+  hint: {
+    ...dmSans(400),
+    fontSize: 12,
+    color: AppColors.muted,
+    marginTop: 10,
+    textAlign: 'center',
+  },
 });

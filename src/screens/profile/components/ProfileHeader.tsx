@@ -50,7 +50,13 @@ export function ProfileHeader({ profile }: { profile: UserProfile }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 12, gap: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    gap: 16,
+  },
   ring: {
     width: 85,
     height: 85,

@@ -17,7 +17,12 @@ function QuickActionTile({
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.tile}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.tile}
+    >
       <View style={[styles.iconBox, { backgroundColor: withOpacity(colour, 0.15) }]}>
         <MaterialIcons name={icon} size={22} color={colour} />
       </View>
@@ -57,6 +62,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
-  iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { ...dmSans(600), flex: 1, fontSize: 15, color: AppColors.text },
 });

@@ -26,8 +26,7 @@ import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
 import { useMountedRef } from '@/utils/useMountedRef';
-import { showBottomSheet } from '@/widgets/BottomSheet';
-import { SheetHandle } from '@/widgets/BottomSheet';
+import { SheetHandle, showBottomSheet } from '@/widgets/BottomSheet';
 import { showTransientBar } from '@/widgets/TransientBar';
 
 const ORANGE = '#FF9800';
@@ -298,7 +297,13 @@ const styles = StyleSheet.create({
   copyText: { ...dmSans(700), fontSize: 13, color: '#FFFFFF' },
   listTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   spinner: { marginVertical: 24 },
-  none: { ...dmSans(400), textAlign: 'center', fontSize: 14, color: AppColors.secondaryText, marginVertical: 24 },
+  none: {
+    ...dmSans(400),
+    textAlign: 'center',
+    fontSize: 14,
+    color: AppColors.secondaryText,
+    marginVertical: 24,
+  },
   list: { flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   avatar: { width: 40, height: 40, borderRadius: 20 },

@@ -62,5 +62,11 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: 20, marginTop: 24, gap: 12 },
   title: { ...dmSans(700), fontSize: 18, color: AppColors.text },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  circle: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
