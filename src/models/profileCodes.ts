@@ -108,3 +108,12 @@ export const promptQuestions: readonly string[] = [
   'Dos verdades y una mentira sobre mí...',
   'Lo que busco en una relación es...',
 ];
+
+/**
+ * Whether someone who wants `interestedIn` is shown a person of `gender`: an empty list and
+ * "everyone" (the editor's "Todos") set no gender filter; otherwise the gender must be listed.
+ */
+export function wantsGender(interestedIn: readonly string[], gender: string | null): boolean {
+  if (interestedIn.length === 0 || interestedIn.includes('everyone')) return true;
+  return gender !== null && interestedIn.includes(gender);
+}

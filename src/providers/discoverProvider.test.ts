@@ -150,6 +150,22 @@ describe('paging', () => {
     expect(state().profiles.some((p) => p.id === man.id)).toBe(false);
   });
 
+  test('"everyone" among the interests keeps people of every gender', async () => {
+    const me = await h.person(`Buscador ${++meCount}`, {
+      profile: { gender: 'female', interested_in: ['everyone'] },
+    });
+    await h.signIn(me);
+    container = new Container();
+    const manProfile = async (q: DiscoverQuery) =>
+      q.offset === 0 ? [(await container.read(profileServiceProvider).getProfile(man.id))!] : [];
+    const spy = spyOnPages(container, manProfile);
+    state();
+    await eventually(() => expect(spy.calls).toHaveLength(1));
+    await idle();
+    expect(state().profiles.some((p) => p.id === man.id)).toBe(true);
+    expect(state().profiles.some((p) => p.gender === 'female')).toBe(true);
+  });
+
   test('a refresh during a page request drops the earlier answer', async () => {
     await signedInSeeker();
     const spy = spyOnPages(container);

@@ -1,3 +1,4 @@
+import { wantsGender } from '../models/profileCodes';
 import type { UserProfile } from '../models/UserProfile';
 import { DAILY_LIMIT_REACHED } from '../services/DiscoverService';
 import { signedInUserId } from '../services/session';
@@ -205,11 +206,7 @@ export class DiscoverNotifier extends Notifier<DiscoverState> {
     if (!current()) return;
     const known = new Set([...this.state.profiles.map((p) => p.id), ...this.state.swipedIds]);
     const wanted = own.interestedIn;
-    const kept = page.filter(
-      (p) =>
-        !known.has(p.id) &&
-        (wanted.length === 0 || (p.gender !== null && wanted.includes(p.gender))),
-    );
+    const kept = page.filter((p) => !known.has(p.id) && wantsGender(wanted, p.gender));
     const profiles = [...this.state.profiles, ...kept];
     this.setState(
       this.state.copyWith({

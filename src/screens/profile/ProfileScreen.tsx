@@ -127,7 +127,7 @@ export function ProfileScreen() {
           onSave={(question, answer) => notifier().addPrompt(question, answer)}
         />
       ),
-      { fullHeight: true, handle: true, enableDrag: false },
+      { fullHeight: true, handle: true },
     );
   };
 
@@ -227,6 +227,7 @@ export function ProfileScreen() {
         {profile ? (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Vista previa"
             onPress={() => pushProfile(profile)}
             style={styles.preview}
             hitSlop={6}

@@ -91,7 +91,7 @@ export function ViewProfileScreen({ profile }: { profile: UserProfile }) {
       (close) => (
         <ReportSheet userId={profile.id} displayName={profile.displayName} close={close} />
       ),
-      { fullHeight: true, handle: true, enableDrag: false },
+      { fullHeight: true, handle: true },
     );
 
   const confirmBlock = async () => {

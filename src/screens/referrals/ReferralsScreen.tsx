@@ -237,6 +237,7 @@ export function ReferralsScreen() {
           </View>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Compartir invitación"
             onPress={() => void shareCode(code)}
             style={styles.share}
           >

@@ -36,7 +36,7 @@ export function Chip({ label, selected, onPress, role = 'radio' }: Props) {
     <Pressable
       accessibilityRole={role}
       accessibilityLabel={label}
-      accessibilityState={role === 'radio' ? { selected } : { checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
     >
       <Animated.View style={[styles.chip, look]}>

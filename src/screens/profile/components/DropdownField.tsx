@@ -23,12 +23,12 @@ function ChoiceMenu({
   choices,
   value,
   lines,
-  close,
+  onPick,
 }: {
   choices: readonly Choice[];
   value: string | null;
   lines: number;
-  close: (picked: { code: string | null }) => void;
+  onPick: (code: string | null) => void;
 }) {
   const { height } = useWindowDimensions();
   return (
@@ -40,8 +40,8 @@ function ChoiceMenu({
             <Pressable
               key={c.code ?? ''}
               accessibilityRole="menuitem"
-              accessibilityState={{ selected: on }}
-              onPress={() => close({ code: c.code })}
+              aria-selected={on}
+              onPress={() => onPick(c.code)}
               style={[styles.row, on && styles.rowOn]}
             >
               <Text numberOfLines={lines} style={[styles.rowText, on && styles.rowTextOn]}>
@@ -58,19 +58,28 @@ function ChoiceMenu({
 /** A drop-down of codes: the field shows the current choice, a tap opens the list. */
 export function DropdownField({ name, value, choices, onChange, hint, lines = 1 }: Props) {
   const shown = hint !== undefined && value === null ? null : labelOf(choices, value);
-  const open = async () => {
-    const picked = await showDialog<{ code: string | null }>(
-      (close) => <ChoiceMenu choices={choices} value={value} lines={lines} close={close} />,
+  // The choice counts at the tap, not once the list has finished closing.
+  const open = () =>
+    void showDialog(
+      (close) => (
+        <ChoiceMenu
+          choices={choices}
+          value={value}
+          lines={lines}
+          onPick={(code) => {
+            onChange(code);
+            void close();
+          }}
+        />
+      ),
       { insetHorizontal: 24 },
     );
-    if (picked) onChange(picked.code);
-  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
       accessibilityHint={shown ?? hint}
-      onPress={() => void open()}
+      onPress={open}
       style={styles.field}
     >
       <Text numberOfLines={lines} style={[styles.value, shown === null && styles.hint]}>

@@ -77,7 +77,7 @@ function IncognitoBtn({ active, onPress }: { active: boolean; onPress: () => voi
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel="Incógnito"
-      accessibilityState={{ checked: active }}
+      aria-checked={active}
       onPress={onPress}
     >
       <Animated.View style={[styles.pill, look]}>

@@ -9,11 +9,21 @@ import { dmSans } from '@/theme/fontFamilies';
 export function PhotoSourceSheet({ close }: { close: (source: ImageSource) => void }) {
   return (
     <View style={styles.body}>
-      <Pressable accessibilityRole="button" onPress={() => close('gallery')} style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Elegir de la galería"
+        onPress={() => close('gallery')}
+        style={styles.row}
+      >
         <MaterialIcons name="photo-library" size={24} color={AppColors.primary} />
         <Text style={styles.text}>Elegir de la galería</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" onPress={() => close('camera')} style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Tomar una foto"
+        onPress={() => close('camera')}
+        style={styles.row}
+      >
         <MaterialIcons name="photo-camera" size={24} color={AppColors.primary} />
         <Text style={styles.text}>Tomar una foto</Text>
       </Pressable>

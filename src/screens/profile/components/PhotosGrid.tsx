@@ -40,13 +40,16 @@ function FilledSlot({
   return (
     <View testID="own-photo" style={styles.slot}>
       {url && !failed ? (
-        <Image
-          source={{ uri: url }}
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel={first ? 'Foto de perfil' : 'Foto'}
-          onError={() => setFailed(true)}
-        />
+        // The browser would start its own drag of the picture under a held pointer.
+        <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+          <Image
+            source={{ uri: url }}
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel={first ? 'Foto de perfil' : 'Foto'}
+            onError={() => setFailed(true)}
+          />
+        </View>
       ) : (
         <View style={styles.broken}>
           <MaterialIcons name="broken-image" size={28} color={AppColors.muted} />

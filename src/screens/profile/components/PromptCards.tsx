@@ -41,7 +41,12 @@ export function PromptCard({
 /** What the prompts section shows before the first one. */
 export function EmptyPrompts({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.card, styles.empty]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Añade un prompt"
+      onPress={onPress}
+      style={[styles.card, styles.empty]}
+    >
       <View style={styles.plus}>
         <MaterialIcons name="add" size={26} color={AppColors.primary} />
       </View>

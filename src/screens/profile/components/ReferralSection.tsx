@@ -99,6 +99,7 @@ function CounterPill({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={referredPeopleText(count)}
       accessibilityState={{ disabled: !active, expanded: listShown }}
       disabled={!active}
       onPress={onPress}

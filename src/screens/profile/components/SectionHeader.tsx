@@ -33,13 +33,25 @@ export function SectionHeader({
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       <View style={styles.spacer} />
       {onAdd && showAdd ? (
-        <Pressable accessibilityRole="button" onPress={onAdd} style={styles.action} hitSlop={6}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={addLabel}
+          onPress={onAdd}
+          style={styles.action}
+          hitSlop={6}
+        >
           <MaterialIcons name="add" size={18} color={AppColors.primary} />
           <Text style={styles.actionText}>{addLabel}</Text>
         </Pressable>
       ) : null}
       {onEdit ? (
-        <Pressable accessibilityRole="button" onPress={onEdit} style={styles.action} hitSlop={6}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={editLabel}
+          onPress={onEdit}
+          style={styles.action}
+          hitSlop={6}
+        >
           <MaterialIcons name="edit" size={16} color={AppColors.primary} />
           <Text style={styles.actionText}>{editLabel}</Text>
         </Pressable>

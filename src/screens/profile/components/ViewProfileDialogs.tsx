@@ -91,11 +91,21 @@ function ProfileMenu({ close }: { close: (choice?: ProfileMenuChoice) => void })
         onPress={() => close()}
       />
       <View accessibilityRole="menu" style={[styles.menu, { top: insets.top + 48 }]}>
-        <Pressable accessibilityRole="menuitem" onPress={() => close('report')} style={styles.item}>
+        <Pressable
+          accessibilityRole="menuitem"
+          accessibilityLabel="Reportar"
+          onPress={() => close('report')}
+          style={styles.item}
+        >
           <MaterialIcons name="flag" size={20} color={AppColors.text} />
           <Text style={styles.itemText}>Reportar</Text>
         </Pressable>
-        <Pressable accessibilityRole="menuitem" onPress={() => close('block')} style={styles.item}>
+        <Pressable
+          accessibilityRole="menuitem"
+          accessibilityLabel="Bloquear"
+          onPress={() => close('block')}
+          style={styles.item}
+        >
           <MaterialIcons name="block" size={20} color={RED} />
           <Text style={[styles.itemText, { color: RED }]}>Bloquear</Text>
         </Pressable>
