@@ -20,6 +20,8 @@ jest.mock('@/providers/serviceProviders', () => {
   const { plainCell } = jest.requireActual('@/providers/core');
   const { UserProfile: Profile } = jest.requireActual('@/models/UserProfile');
   return {
+    // Nobody is signed in for the profile page: it records no visit and looks up no match.
+    authServiceProvider: plainCell({ currentUserId: null }),
     profileServiceProvider: plainCell({
       async getProfile(id: string) {
         mockLoads.push(id);
