@@ -22,6 +22,7 @@ import { setUpDatabase } from './db/migrate';
 import { pointSeedPhotosAt, storeSeedPhotos } from './db/seedPhotos';
 import { openPglite, openPostgres, type SqlClient } from './db/sqlClient';
 import { devRoutes, webRoutes } from './dev';
+import { linkPreviewRoutes } from './functions/linkPreview';
 import { createMailbox, mailRoutes } from './mail';
 import { pushRoutes, startPushDispatcher } from './push';
 import { attachRealtime } from './realtime';
@@ -49,6 +50,8 @@ export interface StartOptions {
    * start (`googleDevIssuerSecret`). Off by default: its tokens sign in as any address.
    */
   googleDevIssuer?: boolean;
+  /** Origins the link-preview function may fetch despite its address checks (browser tests). */
+  linkPreviewAllowOrigins?: string[];
 }
 
 export interface LocalSupabase {
@@ -230,6 +233,10 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   app.route('/auth/v1', authRoutes(context));
   app.route('/_mail', mailRoutes(context));
   app.route('/push/v1', pushRoutes(context));
+  app.route(
+    '/functions/v1',
+    linkPreviewRoutes(context, { allowOrigins: opts.linkPreviewAllowOrigins }),
+  );
   if (opts.webRoot) app.route('/', webRoutes(opts.webRoot));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
 
