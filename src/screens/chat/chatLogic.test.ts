@@ -1,6 +1,3 @@
-// A zone with clock changes, so that the day rules meet a 23-hour day.
-process.env.TZ = 'Europe/Madrid';
-
 import { describe, expect, test } from 'vitest';
 
 import { MatchModel } from '../../models/MatchModel';
@@ -27,6 +24,9 @@ import {
   wallpaperShapes,
   type SwipeState,
 } from './chatLogic';
+
+// A zone with clock changes, so that the day rules meet a 23-hour day.
+process.env.TZ = 'Europe/Madrid';
 
 const ME = 'me';
 const T0 = DateTime.local(2025, 3, 12, 10, 0, 0);
