@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 
 import { previewFetch } from '../platform/previewFetch';
-import { startTestBackend, type TestBackend } from './contentServicesTesting';
+import { startTestBackend, type TestBackend } from '../../test-support/backendFixtures';
 import { LinkPreviewService } from './LinkPreviewService';
 
 let page: http.Server;

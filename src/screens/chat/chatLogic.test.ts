@@ -20,10 +20,10 @@ import {
   systemDayLabel,
   timeText,
   toggled,
-  undelivered,
   wallpaperShapes,
   type SwipeState,
 } from './chatLogic';
+import { undelivered } from '../../providers/chat/pendingLogic';
 
 // A zone with clock changes, so that the day rules meet a 23-hour day.
 process.env.TZ = 'Europe/Madrid';
