@@ -51,6 +51,10 @@ export const chatServiceProvider = plainCell(processServices.chat, {
   name: 'chatServiceProvider',
 });
 
+export const linkPreviewServiceProvider = plainCell(processServices.linkPreview, {
+  name: 'linkPreviewServiceProvider',
+});
+
 export const notificationServiceProvider = plainCell(processServices.notification, {
   name: 'notificationServiceProvider',
 });

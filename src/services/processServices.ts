@@ -6,6 +6,7 @@ import { createGoogleSignIn } from '../platform/googleSignIn';
 import { imageEncoder } from '../platform/imageEncoder';
 import { createIpEcho } from '../platform/ipEcho';
 import { location } from '../platform/location';
+import { previewFetch } from '../platform/previewFetch';
 
 import { AccountService } from './AccountService';
 import { AnnouncementService } from './AnnouncementService';
@@ -14,6 +15,7 @@ import { backendClient, backendConfigFromEnv } from './backendClient';
 import { ChatService } from './ChatService';
 import { DeviceService } from './DeviceService';
 import { DiscoverService } from './DiscoverService';
+import { LinkPreviewService } from './LinkPreviewService';
 import { LocationService } from './LocationService';
 import { MatchService } from './MatchService';
 import { NotificationService } from './NotificationService';
@@ -82,6 +84,7 @@ export const processServices = {
   discover: () => new DiscoverService(backendClient()),
   match: () => new MatchService(backendClient()),
   chat: () => new ChatService(backendClient(), { newId: Crypto.randomUUID }),
+  linkPreview: () => new LinkPreviewService(backendClient(), previewFetch),
   notification: () => new NotificationService(backendClient()),
   version: () => new VersionService(backendClient()),
   announcement: () => new AnnouncementService(backendClient()),

@@ -7,6 +7,7 @@ import { secureWindow } from '../../platform/secureWindow';
 import { QueuedMessage } from '../../services/CacheService';
 import { PHOTO_LABEL } from '../../services/ChatService';
 import { PushNotificationService } from '../../services/PushNotificationService';
+import { signedInUserId } from '../../services/session';
 import { DateTime } from '../../utils/dates';
 import { errorText } from '../../utils/errorText';
 import { type CellContext, family, Notifier, notifierCell } from '../core';
@@ -31,6 +32,8 @@ const PICK_OPTIONS = { quality: 75, maxWidth: 1080, maxHeight: 1080 };
 const SECURE_KEY = 'chat';
 
 export interface ChatRoomState {
+  /** The signed-in person's id; empty until the session has been read. */
+  userId: string;
   match: MatchModel | null;
   /** Until the first answer about the match (a cached one counts). */
   loading: boolean;
@@ -48,6 +51,7 @@ export interface ChatRoomState {
 }
 
 const initialState: ChatRoomState = {
+  userId: '',
   match: null,
   loading: true,
   error: null,
@@ -79,7 +83,7 @@ export type SendOutcome =
 export class ChatRoomNotifier extends Notifier<ChatRoomState> {
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
   /** The signed-in id when the room opened: the typing flag and seen marking keep it. */
-  private readonly savedUid: string;
+  private savedUid: string;
   private unsubscribeMessages: (() => void) | null = null;
   private secured = false;
   private opened = false;
@@ -90,6 +94,7 @@ export class ChatRoomNotifier extends Notifier<ChatRoomState> {
   ) {
     super(ctx, initialState);
     this.savedUid = this.uid;
+    if (this.savedUid !== '') this.patch({ userId: this.savedUid });
     const cached = this.cachedMatch();
     if (cached) this.patch({ match: cached, loading: false });
     void this.loadMatch();
@@ -110,7 +115,20 @@ export class ChatRoomNotifier extends Notifier<ChatRoomState> {
 
   /** The signed-in id now; empty when nobody is signed in. */
   get uid(): string {
-    return this.ctx.read(authServiceProvider).currentUserId ?? '';
+    return this.ctx.read(authServiceProvider).currentUserId ?? this.state.userId;
+  }
+
+  /**
+   * The auth service learns the session from the client's first event, which may come after
+   * a conversation opened straight from its address: then the session is asked directly.
+   */
+  private async resolveUid(): Promise<string> {
+    const uid = this.uid || ((await signedInUserId()) ?? '');
+    if (this.alive && uid !== '' && this.state.userId !== uid) {
+      if (this.savedUid === '') this.savedUid = uid;
+      this.patch({ userId: uid });
+    }
+    return uid;
   }
 
   private patch(changes: Partial<ChatRoomState>): void {
@@ -145,12 +163,13 @@ export class ChatRoomNotifier extends Notifier<ChatRoomState> {
 
   private async loadMatch(): Promise<void> {
     try {
-      const match = await this.ctx.read(matchServiceProvider).getMatch(this.matchId, this.uid);
+      const uid = await this.resolveUid();
+      const match = await this.ctx.read(matchServiceProvider).getMatch(this.matchId, uid);
       if (!this.alive) return;
       this.patch({ match, loading: false, error: null });
       if (!match) return;
       try {
-        await this.chat.markAsSeen(match.id, match.user1Id, this.uid);
+        await this.chat.markAsSeen(match.id, match.user1Id, uid);
       } catch {
         // Marked again when the next message of the other person arrives.
       }
@@ -270,9 +289,11 @@ export class ChatRoomNotifier extends Notifier<ChatRoomState> {
     type: 'text' | 'image_local';
     text: string;
     replyTo: MessageModel | null;
+    /** The id the message is sent under, so that the list keeps one row for both. */
+    uuid?: string;
   }): MessageModel {
     return new MessageModel({
-      id: `temp_${randomUuid()}`,
+      id: `temp_${fields.uuid ?? randomUuid()}`,
       senderId: this.uid,
       text: fields.text,
       type: fields.type,
@@ -332,7 +353,7 @@ export class ChatRoomNotifier extends Notifier<ChatRoomState> {
         this.dropPending(local.id);
       }
       if (text !== '') {
-        this.addPending(this.pendingMessage({ type: 'text', text, replyTo }));
+        this.addPending(this.pendingMessage({ type: 'text', text, replyTo, uuid: messageId }));
         await chat.sendMessage(match.id, senderId, text, match.user1Id, { ...reply, messageId });
         matches.updateLastMessage(match.id, text);
       }

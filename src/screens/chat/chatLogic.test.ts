@@ -9,6 +9,7 @@ import {
   dayLabel,
   expiryText,
   forwardTargets,
+  isChatPictureUrl,
   listContent,
   looksLikePicture,
   presence,
@@ -251,4 +252,14 @@ describe('header', () => {
     expect(a.slice(0, 5).map((s) => s.kind)).toEqual(['circle', 'star', 'heart', 'rect', 'circle']);
     expect(a.every((s) => s.x < 412 && s.y < 800 && s.s >= 3 && s.s < 8)).toBe(true);
   });
+});
+
+test.each([
+  ['https://api.lumora.app/storage/v1/object/public/photos/chat/m1/a.png', 'm1', true],
+  ['https://api.lumora.app/storage/v1/object/public/photos/chat/m2/a.png', 'm1', false],
+  ['https://api.lumora.app/storage/v1/object/public/photos/u1/a.png', 'm1', false],
+  ['https://api.lumora.app/storage/v1/object/public/photos/chat/m1/../m2/a.png', 'm1', false],
+  ['https://elsewhere.com/storage/v1/object/public/photos/chat/m1/a.png', 'm1', false],
+])('%s in the pictures of %s: %s', (url, matchId, ok) => {
+  expect(isChatPictureUrl(url, matchId, 'https://api.lumora.app')).toBe(ok);
 });

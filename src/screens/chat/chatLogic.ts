@@ -2,6 +2,7 @@
 import type { MatchModel } from '../../models/MatchModel';
 import type { MessageModel } from '../../models/MessageModel';
 import { DateTime } from '../../utils/dates';
+import { isBackendPhotoUrl, publicPhotosBase } from '../../utils/photoUrl';
 import { timeAgo } from '../../utils/timeAgo';
 import { undelivered } from '../../providers/chat/pendingLogic';
 
@@ -312,4 +313,16 @@ export function shapePath({ kind, x, y, s }: WallpaperShape): string {
       );
     }
   }
+}
+
+// ------------------------------------------------------------ pictures
+
+/**
+ * Whether an image message's address may be shown as a picture: an object in this very
+ * conversation's folder of the backend's public bucket. Anything else shows as a plain link.
+ */
+export function isChatPictureUrl(url: string, matchId: string, backendUrl?: string): boolean {
+  if (!isBackendPhotoUrl(url, backendUrl) || matchId === '' || /[/?#\\]/.test(matchId))
+    return false;
+  return url.startsWith(`${publicPhotosBase(backendUrl)}chat/${matchId}/`);
 }
