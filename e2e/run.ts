@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { startLocalSupabase } from '../local-supabase/src/index';
 
 import { findChromium } from './chromium';
+import { startFixturePages } from './fixturePages';
 import { exportWeb } from './webExport';
 
 /** Set once a signal ended the run; its own clean-up then decides when the process exits. */
@@ -25,6 +26,7 @@ async function main(): Promise<number> {
   // Its own build folder, so that runs side by side and the developer's `dist` stay apart.
   const work = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   const webRoot = join(work, 'web');
+  const pages = await startFixturePages();
   // The development Google issuer is on for the build the tests drive, and for it only.
   const backend = await startLocalSupabase({
     port: 0,
@@ -32,6 +34,7 @@ async function main(): Promise<number> {
     seed: true,
     webRoot,
     googleDevIssuer: true,
+    linkPreviewAllowOrigins: [pages.origin],
   });
   let child: ChildProcess | undefined;
   const exporting = new AbortController();
@@ -41,7 +44,7 @@ async function main(): Promise<number> {
     exporting.abort();
     child?.kill(signal);
     rmSync(work, { recursive: true, force: true });
-    void backend.stop().finally(() => process.exit(130));
+    void Promise.all([backend.stop(), pages.stop()]).finally(() => process.exit(130));
   };
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
@@ -71,6 +74,7 @@ async function main(): Promise<number> {
           // mailbox) may reach the tests.
           E2E_SERVICE_KEY: backend.serviceKey,
           CHROMIUM_PATH: chromium,
+          E2E_FIXTURE_URL: pages.origin,
         },
       },
     );
@@ -78,6 +82,7 @@ async function main(): Promise<number> {
     return await new Promise<number>((done) => running.on('exit', (code) => done(code ?? 1)));
   } finally {
     await backend.stop().catch(() => undefined);
+    await pages.stop().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });
   }
 }

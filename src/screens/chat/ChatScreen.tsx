@@ -31,7 +31,7 @@ import { vibration } from '@/platform/vibration';
 import { chatRoomProvider, type ChatRoomNotifier } from '@/providers/chat/chatRoomProvider';
 import { shallowEqual, useContainer, useNotifier, useWatch } from '@/providers/core';
 import { matchesProvider } from '@/providers/MatchesNotifier';
-import { back } from '@/router/navigation';
+import { back, go } from '@/router/navigation';
 import { dmSans } from '@/theme/fontFamilies';
 import { errorText } from '@/utils/errorText';
 import { deleteBeforeCursor, insertAtCursor } from '@/widgets/emojiText';
@@ -202,9 +202,10 @@ export function ChatScreen({ matchId }: { matchId: string }) {
     setJumpShown((was) => (was === next ? was : next));
   }, []);
 
+  // Opened straight from its address there is no page below: the conversations are.
   const leave = () => {
     leaving.current = true;
-    if (!back()) leaving.current = false;
+    if (!back()) go('/home/matches');
   };
 
   // ------------------------------------------------------------ composer

@@ -61,6 +61,8 @@ export interface MessageBubbleProps {
 
 const OWN_GAP = '\u2003\u2003\u2003\u2003\u2009\u2009';
 const OTHER_GAP = '\u2003\u2003\u2003\u2009';
+/** Room for "editado · " before the time. */
+const EDITED_GAP = '\u2003\u2003\u2003\u2003';
 
 /** Fades in (and rises `from` into place) over `ms` the first time the view is built. */
 function useEntrance(ms: number, from = 0) {
@@ -222,7 +224,9 @@ function TextBubble({
       <Text style={styles.text}>
         <LinkSpans text={message.text} isOwn={isOwn} />
         {/* Keeps the last line clear of the time (about 64 and 46 wide). */}
-        <Text style={{ letterSpacing: 0 }}>{isOwn ? OWN_GAP : OTHER_GAP}</Text>
+        <Text style={{ letterSpacing: 0 }}>
+          {(isOwn ? OWN_GAP : OTHER_GAP) + (message.isEdited ? EDITED_GAP : '')}
+        </Text>
       </Text>
       {link ? <LinkPreview link={link} isOwn={isOwn} /> : null}
       <View style={styles.metaCorner}>
@@ -285,7 +289,7 @@ function ImageBubble({
         picture
       ) : (
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="Ver foto"
           onPress={() => void showPhotoPage(message.text)}
         >
