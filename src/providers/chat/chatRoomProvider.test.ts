@@ -147,7 +147,11 @@ describe('sending', () => {
     container.read(messageQueueProvider).processNow();
     await eventually(async () => expect((await rows()).map((r) => r.text)).toEqual(['sí, voy']));
     await eventually(() => expect(room.state.pending).toEqual([]));
-    expect(await container.read(cacheServiceProvider).loadQueue()).toEqual([]);
+    // Taken off the queue once the send, summary included, has finished.
+    await eventually(async () =>
+      expect(await container.read(cacheServiceProvider).loadQueue()).toEqual([]),
+    );
+    expect((await rows()).map((r) => r.text)).toEqual(['sí, voy']);
   });
 
   test('a text whose answer is lost after it was stored is queued and still stored once', async () => {
