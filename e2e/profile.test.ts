@@ -200,6 +200,10 @@ test('the editor: "Prefiero no decir" and an emptied bio are stored as empty and
   await page.getByRole('button', { name: 'Bebidas alcohólicas' }).click();
   await shot(page, 'editor-dropdown');
   await page.getByRole('menuitem', { name: 'Prefiero no decir' }).click();
+  // The page scrolls by itself (not only by a test's scrolling into view).
+  await page.mouse.move(206, 500);
+  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 800);
+  await expect(page.getByRole('button', { name: 'Guardar cambios' })).toBeInViewport();
   await page.getByRole('button', { name: 'Guardar cambios' }).click();
   await expect(page.getByText('Perfil actualizado')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Mi Perfil' })).toBeVisible();
@@ -302,36 +306,97 @@ test.describe("another person's profile", () => {
   });
 });
 
+test('a prompt: a question and an answer are stored trimmed, shown, and deleted at once', async ({
+  page,
+}) => {
+  const me = await arrange();
+  await openOwnProfile(page, me);
+  await expect(page.getByText('0/3')).toBeVisible();
+  await page.getByRole('button', { name: 'Añade un prompt' }).click();
+  const save = page.getByRole('button', { name: 'Guardar Prompt' });
+  await expect(save).toBeDisabled();
+  await page.getByRole('button', { name: 'Pregunta' }).click();
+  await page.getByRole('menuitem', { name: 'Lo que busco en una relación es...' }).click();
+  await page.getByPlaceholder('Escribe tu respuesta...').fill('  alguien con quien reír  ');
+  await save.click();
+  await expect(page.getByTestId('own-prompt')).toHaveCount(1);
+  await expect(page.getByText('1/3')).toBeVisible();
+  expect(await restAs(me.session, `prompts?user_id=eq.${me.id}&select=question,answer`)).toEqual([
+    { question: 'Lo que busco en una relación es...', answer: 'alguien con quien reír' },
+  ]);
+  await page.getByRole('button', { name: /^Eliminar prompt/ }).click();
+  await expect(page.getByRole('button', { name: 'Añade un prompt' })).toBeVisible();
+  expect(await restAs(me.session, `prompts?user_id=eq.${me.id}&select=id`)).toEqual([]);
+});
+
 test('tour', async ({ page }) => {
   test.skip(!shots, 'screenshots only');
-  const me = await arrange({
+  const other = await arrange({
+    name: 'Bruno Díaz',
+    photos: [6, 7, 8],
+    prompts: ['bailar', 'el café de la mañana'],
     values: {
-      job_title: 'Chef',
-      company: 'Lumora',
-      height_cm: 170,
-      drinking: 'socially',
-      bio: 'Me encanta bailar salsa.',
-      location_name: 'Matanzas',
+      job_title: 'Ingeniero',
+      school: 'CUJAE',
+      height_cm: 182,
+      smoking: 'never',
+      kids: 'open',
+      location_name: 'La Habana',
+      bio: 'Me gusta el mar.',
     },
-    prompts: ['el mar al amanecer'],
   });
+  const me = await arrange({ photos: [], values: { is_active: false } });
+  const [user1, user2] = [me.id, other.id].sort();
+  await serviceRest('matches', {
+    method: 'POST',
+    body: JSON.stringify({ user1_id: user1, user2_id: user2, is_active: true }),
+  });
+  for (const [i, friend] of (
+    await Promise.all([arrange({ name: 'Eva' }), arrange({ name: 'Leo', photos: [] })])
+  ).entries()) {
+    await serviceRest('referrals', {
+      method: 'POST',
+      body: JSON.stringify({
+        referrer_id: me.id,
+        referred_id: friend.id,
+        status: i === 0 ? 'completed' : 'rewarded',
+        created_at: '2025-03-05T23:30:00Z',
+      }),
+    });
+  }
   await openOwnProfile(page, me);
-  await expect(page.getByTestId('own-photo')).toHaveCount(3);
-  await shot(page, '01-profile-top');
+  await page.waitForTimeout(500);
+  await shot(page, '10-paused-empty');
   await page.mouse.move(206, 500);
-  await page.mouse.wheel(0, 700);
+  await page.mouse.wheel(0, 500);
   await page.waitForTimeout(400);
-  await shot(page, '02-profile-middle');
+  await shot(page, '11-empty-lower');
   await page.getByRole('button', { name: 'Mis Referidos' }).click();
-  await page.waitForTimeout(500);
-  await shot(page, '03-referral-sheet');
-  await page.keyboard.press('Escape');
-  await page.getByRole('button', { name: 'Añadir prompt' }).click();
-  await page.waitForTimeout(500);
-  await shot(page, '04-prompt-sheet');
+  await page.getByRole('button', { name: '2 personas referidas' }).click();
+  await page.waitForTimeout(600);
+  await shot(page, '12-referral-list');
   await page.keyboard.press('Escape');
   await page.goto('/referrals');
-  await expect(page.getByRole('heading', { name: 'Invitar amigos' })).toBeVisible();
+  await expect(page.getByTestId('referral-row')).toHaveCount(2);
+  await page.mouse.move(206, 500);
+  await page.mouse.wheel(0, 900);
+  await page.waitForTimeout(400);
+  await shot(page, '13-referrals-list');
+  await page.goto(`/profile/view?id=${other.id}`);
+  await expect(page.getByRole('switch', { name: 'Incógnito' })).toBeVisible();
+  await page.waitForTimeout(800);
+  await shot(page, '14-view-top');
+  await page.mouse.move(206, 500);
+  await page.mouse.wheel(0, 1500);
   await page.waitForTimeout(500);
-  await shot(page, '05-referrals');
+  await shot(page, '15-view-bottom');
+  await page.getByTestId('profile-grid-photo').nth(1).click();
+  await page.waitForTimeout(800);
+  await shot(page, '16-gallery');
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await page.getByRole('button', { name: 'Más opciones' }).click();
+  await shot(page, '17-menu');
+  await page.getByRole('menuitem', { name: 'Bloquear' }).click();
+  await page.waitForTimeout(1500);
+  await shot(page, '18-block-dialog');
 });

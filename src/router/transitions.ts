@@ -24,6 +24,9 @@ const slideFromRight: StackCardStyleInterpolator = ({ current, layouts }) => ({
 
 const opaquePage: StackNavigationOptions = {
   headerShown: false,
+  // On the web a page that fills the window otherwise grows with its content for the document
+  // to scroll, which the app's body does not: a page's own scroll view would never scroll.
+  cardStyle: { flex: 1 },
   cardOverlayEnabled: false,
   cardShadowEnabled: false,
   presentation: 'card',

@@ -121,55 +121,58 @@ export function ViewProfileScreen({ profile }: { profile: UserProfile }) {
   const age = profile.age;
   const chatShown = !own && matchId !== null;
   return (
-    <ScrollView style={styles.root} bounces alwaysBounceVertical>
-      <HeroAppBar
-        profile={profile}
-        incognito={incognito}
-        actions={{
-          back: leave,
-          incognito: own ? undefined : () => void toggleIncognito(),
-          menu: own ? undefined : () => void openMenu(),
-        }}
-      />
-      <View style={styles.nameRow}>
-        <View style={styles.nameBlock}>
-          <Text style={styles.nameLine} numberOfLines={1}>
-            <Text accessibilityRole="header" style={styles.name}>
-              {profile.displayName}
+    <View style={styles.root}>
+      <ScrollView style={styles.scroll} bounces alwaysBounceVertical>
+        <HeroAppBar
+          profile={profile}
+          incognito={incognito}
+          actions={{
+            back: leave,
+            incognito: own ? undefined : () => void toggleIncognito(),
+            menu: own ? undefined : () => void openMenu(),
+          }}
+        />
+        <View style={styles.nameRow}>
+          <View style={styles.nameBlock}>
+            <Text style={styles.nameLine} numberOfLines={1}>
+              <Text accessibilityRole="header" style={styles.name}>
+                {profile.displayName}
+              </Text>
+              {age > 0 ? <Text style={styles.age}>{`  ${age}`}</Text> : null}
             </Text>
-            {age > 0 ? <Text style={styles.age}>{`  ${age}`}</Text> : null}
-          </Text>
-          {profile.locationName ? (
-            <View style={styles.place}>
-              <MaterialIcons name="location-on" size={15} color={AppColors.primary} />
-              <Text style={styles.placeText}>{profile.locationName}</Text>
-            </View>
-          ) : null}
+            {profile.locationName ? (
+              <View style={styles.place}>
+                <MaterialIcons name="location-on" size={15} color={AppColors.primary} />
+                <Text style={styles.placeText}>{profile.locationName}</Text>
+              </View>
+            ) : null}
+          </View>
+          {chatShown ? <ChatButton onChat={() => pushChat(matchId)} /> : null}
         </View>
-        {chatShown ? <ChatButton onChat={() => pushChat(matchId)} /> : null}
-      </View>
-      <ProfileInfoSection profile={profile} />
-      {profile.photos.length > 1 ? (
-        <>
-          <SectionLabel icon="photo-library" text="Fotos" />
-          <ViewPhotoGrid photos={profile.photos} onOpen={openGallery} />
-        </>
-      ) : null}
-      {profile.prompts.length > 0 ? (
-        <>
-          <SectionLabel icon="chat-bubble-outline" text="Sobre mí" />
-          {profile.prompts.map((p, i) => (
-            <ViewPromptCard key={p.id} prompt={p} index={i} />
-          ))}
-        </>
-      ) : null}
-      <View style={styles.end} />
-    </ScrollView>
+        <ProfileInfoSection profile={profile} />
+        {profile.photos.length > 1 ? (
+          <>
+            <SectionLabel icon="photo-library" text="Fotos" />
+            <ViewPhotoGrid photos={profile.photos} onOpen={openGallery} />
+          </>
+        ) : null}
+        {profile.prompts.length > 0 ? (
+          <>
+            <SectionLabel icon="chat-bubble-outline" text="Sobre mí" />
+            {profile.prompts.map((p, i) => (
+              <ViewPromptCard key={p.id} prompt={p} index={i} />
+            ))}
+          </>
+        ) : null}
+        <View style={styles.end} />
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
+  scroll: { flex: 1 },
   nameRow: {
     flexDirection: 'row',
     alignItems: 'center',
