@@ -73,13 +73,22 @@ export interface TestPerson extends Credentials {
   id: string;
 }
 
+export interface PersonOptions {
+  profile?: ProfileKind;
+  name?: string;
+  gender?: string;
+  interestedIn?: string[];
+  /** Year-month-day; 1995-05-05 unless told. */
+  birthDate?: string;
+  /** How many of the seed's photos the profile gets (in the backend's public bucket). */
+  photos?: number;
+}
+
 /**
  * A new confirmed account; with a profile row unless `profile` is "none". "complete" is a
  * person who finished onboarding, "incomplete" one who left it half-way.
  */
-export async function createPerson(
-  opts: { profile?: ProfileKind; name?: string } = {},
-): Promise<TestPerson> {
+export async function createPerson(opts: PersonOptions = {}): Promise<TestPerson> {
   const email = `e2e-${randomUUID()}@example.test`;
   const password = 'e2e-pass-7391';
   await request('/auth/v1/signup', { method: 'POST', body: JSON.stringify({ email, password }) });
@@ -94,14 +103,59 @@ export async function createPerson(
       body: JSON.stringify({
         id,
         full_name: opts.name ?? 'Prueba E2E',
-        birth_date: '1995-05-05',
-        gender: 'woman',
-        interested_in: ['man'],
+        birth_date: opts.birthDate ?? '1995-05-05',
+        gender: opts.gender ?? 'woman',
+        interested_in: opts.interestedIn ?? ['man'],
         is_profile_complete: kind === 'complete',
       }),
     });
+    if (opts.photos) {
+      await request('/rest/v1/photos', {
+        method: 'POST',
+        token: session.access_token,
+        headers: { prefer: 'return=minimal' },
+        body: JSON.stringify(
+          Array.from({ length: opts.photos }, (_, i) => ({
+            user_id: id,
+            url: seedPhotoUrl(((id.charCodeAt(0) + i) % 40) + 1),
+            path: `seed/${((id.charCodeAt(0) + i) % 40) + 1}.jpg`,
+            position: i,
+          })),
+        ),
+      });
+    }
   }
   return { id, email, password };
+}
+
+/** The address of one of the seed's photos in the run's backend. */
+export function seedPhotoUrl(n: number): string {
+  return `${backendUrl()}/storage/v1/object/public/photos/seed/${n}.jpg`;
+}
+
+/** The birth date of someone who is `age` today. */
+export function birthDateForAge(age: number): string {
+  const d = new Date();
+  d.setUTCFullYear(d.getUTCFullYear() - age);
+  d.setUTCMonth(d.getUTCMonth() - 1);
+  return d.toISOString().slice(0, 10);
+}
+
+/** Stores a person's discovery settings (their own row, as the app would). */
+export async function saveSettings(
+  who: Credentials & { id: string },
+  s: { minAge: number; maxAge: number; maxDistanceKm?: number },
+): Promise<void> {
+  await serviceRest('user_settings?on_conflict=user_id', {
+    method: 'POST',
+    headers: { prefer: 'return=minimal,resolution=merge-duplicates' },
+    body: JSON.stringify({
+      user_id: who.id,
+      min_age: s.minAge,
+      max_age: s.maxAge,
+      max_distance_km: s.maxDistanceKm ?? 500,
+    }),
+  });
 }
 
 /** A request to the REST API as the signed-in person (row-level security applies). */
@@ -178,4 +232,47 @@ export async function twoPeople(
       return { person, session, context, page };
     }),
   ) as Promise<[SignedInPerson, SignedInPerson]>;
+}
+
+export interface ScriptedDrag {
+  /** Where the pointer goes down. */
+  x: number;
+  y: number;
+  dx: number;
+  dy: number;
+  /** Moves between down and up, and the time between two of them on the events' clock. */
+  steps?: number;
+  stepMs?: number;
+}
+
+/**
+ * Drags with the mouse through the browser's input layer, with the events' times written out,
+ * so that the release speed the page measures is the one scripted (distance over steps × stepMs),
+ * however busy the machine is.
+ */
+export async function scriptedDrag(
+  page: Page,
+  { x, y, dx, dy, steps = 24, stepMs = 30 }: ScriptedDrag,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const send = (type: string, px: number, py: number, i: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type: type as 'mouseMoved',
+      x: px,
+      y: py,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: 1,
+      timestamp: start + (i * stepMs) / 1000,
+    });
+  try {
+    await send('mousePressed', x, y, 0);
+    for (let i = 1; i <= steps; i++) {
+      await send('mouseMoved', x + (dx * i) / steps, y + (dy * i) / steps, i);
+    }
+    await send('mouseReleased', x + dx, y + dy, steps);
+  } finally {
+    await cdp.detach();
+  }
 }

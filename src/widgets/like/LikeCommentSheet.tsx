@@ -122,7 +122,9 @@ export function LikeCommentSheet({ displayName, isSuperLike, onSend }: LikeComme
                   3,
                   Math.max(
                     1,
-                    Math.round((e.nativeEvent.contentSize.height - 2 * FIELD_PADDING) / LINE_HEIGHT),
+                    Math.round(
+                      (e.nativeEvent.contentSize.height - 2 * FIELD_PADDING) / LINE_HEIGHT,
+                    ),
                   ),
                 ),
               )

@@ -14,7 +14,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { UserProfile } from '@/models/UserProfile';
-import { push } from '@/router/navigation';
+import { pushChat, pushProfile } from '@/router';
 import { AppTheme } from '@/theme/AppTheme';
 import { withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
@@ -217,8 +217,8 @@ export async function showMatchCelebration({
   );
   if (exit === undefined) return;
   onClose();
-  if (exit === 'message') push(`/chat/${encodeURIComponent(matchId)}`);
-  else if (exit === 'profile' && otherProfile) push('/profile/view', { extra: otherProfile });
+  if (exit === 'message') pushChat(matchId);
+  else if (exit === 'profile' && otherProfile) pushProfile(otherProfile);
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { BackHandler, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { UserProfile } from '@/models/UserProfile';
-import { push } from '@/router/navigation';
+import { pushChat, pushProfile } from '@/router';
 import { vibration } from '@/platform/vibration';
 import { OverlayHost } from '@/widgets/common/OverlayHost';
 import { showDialog } from '@/widgets/Dialog';
@@ -12,7 +12,7 @@ import { showLikeCommentSheet } from './LikeCommentSheet';
 import { showMatchCelebration } from './MatchCelebrationDialog';
 import { showLikeAnimation, showSuperLikeAnimation } from './likeOverlays';
 
-jest.mock('@/router/navigation', () => ({ push: jest.fn() }));
+jest.mock('@/router', () => ({ pushChat: jest.fn(), pushProfile: jest.fn() }));
 jest.mock('@/platform/vibration', () => ({ vibration: { vibrate: jest.fn() } }));
 
 const metrics = {
@@ -44,7 +44,8 @@ function pressBack(): boolean {
 beforeEach(() => {
   jest.useFakeTimers();
   backSpy = jest.spyOn(BackHandler, 'addEventListener');
-  jest.mocked(push).mockClear();
+  jest.mocked(pushChat).mockClear();
+  jest.mocked(pushProfile).mockClear();
   jest.mocked(vibration.vibrate).mockClear();
 });
 afterEach(() => {
@@ -118,12 +119,13 @@ describe('the match celebration', () => {
 
   function open(otherProfile: UserProfile | null, showContinue: boolean) {
     const order: string[] = [];
-    jest.mocked(push).mockImplementation((path) => void order.push(`push ${path}`));
+    jest.mocked(pushChat).mockImplementation((id) => void order.push(`chat ${id}`));
+    jest.mocked(pushProfile).mockImplementation((p) => void order.push(`profile ${p.id}`));
     act(() => {
       void showMatchCelebration({
         otherProfile,
         myProfile: me,
-        matchId: 'm-1',
+        matchId: '33333333-3333-4333-8333-333333333333',
         showContinue,
         onClose: () => order.push('onClose'),
       });
@@ -139,13 +141,12 @@ describe('the match celebration', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Enviar mensaje a Lucía' }));
     await settle();
     expect(screen.queryByText('¡Es un Match! 🎉')).toBeNull();
-    expect(order).toEqual(['onClose', 'push /chat/m-1']);
+    expect(order).toEqual(['onClose', 'chat 33333333-3333-4333-8333-333333333333']);
 
     order = open(lucia, true);
     fireEvent.press(screen.getByRole('button', { name: 'Ver perfil de Lucía' }));
     await settle();
-    expect(order).toEqual(['onClose', 'push /profile/view']);
-    expect(jest.mocked(push).mock.calls.at(-1)?.[1]).toEqual({ extra: lucia });
+    expect(order).toEqual(['onClose', `profile ${lucia.id}`]);
 
     order = open(lucia, true);
     fireEvent.press(screen.getByRole('button', { name: 'Seguir viendo perfiles' }));
@@ -196,7 +197,9 @@ describe('the like overlays', () => {
     host();
     const calls: [number, number][] = [];
     const t0 = Date.now();
-    jest.mocked(vibration.vibrate).mockImplementation((ms) => void calls.push([Date.now() - t0, ms]));
+    jest
+      .mocked(vibration.vibrate)
+      .mockImplementation((ms) => void calls.push([Date.now() - t0, ms]));
     const step = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
     act(() => showSuperLikeAnimation());
     await step(100);

@@ -173,7 +173,11 @@ export function superGlowOpacity(t: number): number {
 }
 
 /** The bolt and the "¡Super Like!" text of the super-like overlay at `ms`. */
-export function superCentreAt(ms: number): { boltScale: number; boltOpacity: number; text: number } {
+export function superCentreAt(ms: number): {
+  boltScale: number;
+  boltOpacity: number;
+  text: number;
+} {
   'worklet';
   return {
     boltScale: 1.2 * elasticOut(phase(ms, 0, 700)),
@@ -204,8 +208,9 @@ export const COMMENT_MAX_CHARACTERS = 100;
 
 const segmenter: { segment(s: string): Iterable<unknown> } | null =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new (Intl as unknown as { Segmenter: new () => { segment(s: string): Iterable<unknown> } })
-        .Segmenter()
+    ? new (
+        Intl as unknown as { Segmenter: new () => { segment(s: string): Iterable<unknown> } }
+      ).Segmenter()
     : null;
 
 /** The characters of a text as a person counts them (an emoji with its modifiers is one). */

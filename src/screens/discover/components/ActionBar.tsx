@@ -12,7 +12,13 @@ import Animated, {
 import { vibration } from '@/platform/vibration';
 import { withOpacity } from '@/theme/colors';
 
-import { type BarButton, BUTTON_REST, buttonLook, buttonOpacity, buttonProgress } from '../discoverLogic';
+import {
+  type BarButton,
+  BUTTON_REST,
+  buttonLook,
+  buttonOpacity,
+  buttonProgress,
+} from '../discoverLogic';
 import type { SwipeCardController } from './SwipeCardController';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -34,7 +40,16 @@ interface ButtonProps {
  * A round button that follows the top card's drag: it grows and lights up as the card heads for
  * its decision, and fades while the card heads for another. All of it on the UI thread.
  */
-function BarCircleButton({ kind, label, icon, colour, size, border, controller, onPress }: ButtonProps) {
+function BarCircleButton({
+  kind,
+  label,
+  icon,
+  colour,
+  size,
+  border,
+  controller,
+  onPress,
+}: ButtonProps) {
   const { dx, dy } = controller;
   const pressed = useSharedValue(0);
   const outer = useAnimatedStyle(() => {

@@ -107,14 +107,12 @@ function BoostCard({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
         ¿Activar Boost?
       </Text>
       <Text style={styles.boostText}>
-        {'Tu perfil aparecerá primero en el feed durante 60 minutos.\nSolo puedes usarlo una vez por semana.'}
+        {
+          'Tu perfil aparecerá primero en el feed durante 60 minutos.\nSolo puedes usarlo una vez por semana.'
+        }
       </Text>
       <View style={styles.boostRow}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => onAnswer(false)}
-          style={styles.half}
-        >
+        <Pressable accessibilityRole="button" onPress={() => onAnswer(false)} style={styles.half}>
           <Text style={styles.cancel}>Cancelar</Text>
         </Pressable>
         <Pressable
@@ -131,10 +129,10 @@ function BoostCard({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
 
 /** Asks whether to start a boost; a tap outside counts as no. */
 export async function askActivateBoost(): Promise<boolean> {
-  const yes = await showDialog<boolean>(
-    (close) => <BoostCard onAnswer={(a) => void close(a)} />,
-    { barrierColor: withOpacity('#000000', 0.78), insetHorizontal: 32 },
-  );
+  const yes = await showDialog<boolean>((close) => <BoostCard onAnswer={(a) => void close(a)} />, {
+    barrierColor: withOpacity('#000000', 0.78),
+    insetHorizontal: 32,
+  });
   return yes === true;
 }
 

@@ -160,8 +160,10 @@ export const ProfileCardLayout = memo(function ProfileCardLayout({
   isBack,
 }: ProfileCardLayoutProps) {
   const photo = photoAt(profile.photos, isBack ? 0 : photoIndex);
+  // The whole picture lets touches through to the card, which takes the drag (a browser would
+  // otherwise start dragging the photo itself).
   return (
-    <View style={styles.card}>
+    <View style={styles.card} pointerEvents="none">
       <LinearGradient
         colors={[colour, CARD_BOTTOM]}
         locations={[0.1, 0.6]}

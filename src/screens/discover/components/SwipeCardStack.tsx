@@ -67,6 +67,9 @@ interface CardMotion {
   flying: SharedValue<boolean>;
   snapping: SharedValue<boolean>;
   pivotTop: SharedValue<boolean>;
+  /** Where the finger went down, on the screen. */
+  downX: SharedValue<number>;
+  downY: SharedValue<number>;
 }
 
 function useCardMotion(): CardMotion {
@@ -79,6 +82,8 @@ function useCardMotion(): CardMotion {
     flying: useSharedValue(false),
     snapping: useSharedValue(false),
     pivotTop: useSharedValue(false),
+    downX: useSharedValue(0),
+    downY: useSharedValue(0),
   };
 }
 
@@ -284,6 +289,10 @@ const DeckCard = memo(function DeckCard({
     const pan = Gesture.Pan()
       .enabled(isTop)
       .minDistance(8)
+      .onBegin((e) => {
+        motion.downX.set(e.absoluteX);
+        motion.downY.set(e.absoluteY);
+      })
       .onStart((e) => {
         if (motion.flying.get()) return;
         cancelAnimation(motion.x);
@@ -298,8 +307,9 @@ const DeckCard = memo(function DeckCard({
       })
       .onChange((e) => {
         if (motion.flying.get() || !motion.dragging.get()) return;
-        motion.dragX.set(motion.dragX.get() + e.changeX);
-        motion.dragY.set(motion.dragY.get() + e.changeY);
+        // The whole way from where the finger went down, the slop before the drag began included.
+        motion.dragX.set(e.absoluteX - motion.downX.get());
+        motion.dragY.set(e.absoluteY - motion.downY.get());
         if (!motion.snapping.get()) {
           motion.x.set(motion.dragX.get());
           motion.y.set(motion.dragY.get());
