@@ -110,9 +110,9 @@ test('a drag to exactly 0.38 of the width springs back and stores nothing; one p
 
   await drag(page, 0.38 * W + 1, 0);
   await expectTop(page, 'Bea');
-  await expect.poll(() => likesBy(viewer)).toEqual([
-    { liked_id: people[0].id, comment: null, is_super_like: false },
-  ]);
+  await expect
+    .poll(() => likesBy(viewer))
+    .toEqual([{ liked_id: people[0].id, comment: null, is_super_like: false }]);
 });
 
 test('a flick to the left passes, an upward drag super-likes, and rewind brings the passed card back', async ({
@@ -130,9 +130,9 @@ test('a flick to the left passes, an upward drag super-likes, and rewind brings 
 
   await drag(page, 0, -0.25 * H - 20);
   await expectTop(page, 'Dana');
-  await expect.poll(() => likesBy(viewer)).toEqual([
-    { liked_id: people[0].id, comment: null, is_super_like: true },
-  ]);
+  await expect
+    .poll(() => likesBy(viewer))
+    .toEqual([{ liked_id: people[0].id, comment: null, is_super_like: true }]);
   await expect(page.getByLabel('Super likes: 4')).toBeVisible();
 });
 
@@ -146,9 +146,9 @@ test('the like button opens the dialog, whose comment goes with the like', async
   await expect(dialog.getByText('25/100')).toBeVisible();
   await dialog.getByRole('button', { name: 'Enviar Like' }).click();
   await expectTop(page, 'Gala');
-  await expect.poll(() => likesBy(viewer)).toEqual([
-    { liked_id: people[0].id, comment: 'Me encanta tu sonrisa', is_super_like: false },
-  ]);
+  await expect
+    .poll(() => likesBy(viewer))
+    .toEqual([{ liked_id: people[0].id, comment: 'Me encanta tu sonrisa', is_super_like: false }]);
 });
 
 test('a like on someone who liked you first celebrates the match and leads to the chat', async ({

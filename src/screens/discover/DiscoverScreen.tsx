@@ -40,6 +40,14 @@ import {
 
 const BACKGROUND = '#0A0A0F';
 
+/** Runs `fn` when the thread has nothing better to do (at the latest after half a second). */
+function whenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: object) => number })
+    .requestIdleCallback;
+  if (idle) idle(fn, { timeout: 500 });
+  else setTimeout(fn, 300);
+}
+
 /** The part of the feed's state the screen draws; the rest changes nothing on screen. */
 function deckView(s: DiscoverState) {
   return {
@@ -111,7 +119,7 @@ const ProfileFeed = memo(function ProfileFeed({
   );
 });
 
-function FiltersLayer({
+const FiltersLayer = memo(function FiltersLayer({
   open,
   initial,
   onApply,
@@ -148,7 +156,7 @@ function FiltersLayer({
       </Animated.View>
     </>
   );
-}
+});
 
 export function DiscoverScreen() {
   const container = useContainer();
@@ -188,11 +196,17 @@ export function DiscoverScreen() {
   // Matches, quota refusals and moves of the feed, in that order, as the state changes.
   useEffect(() => {
     const warm = (s: DiscoverState) => {
-      for (const p of profilesToPrecache(s.profiles, s.currentIndex)) {
-        precacheFirstPhotos(p);
-        const first = p.photos[0]?.url;
-        if (first) void warmCardColour(first);
-      }
+      const coming = profilesToPrecache(s.profiles, s.currentIndex);
+      for (const p of coming) precacheFirstPhotos(p);
+      // The colours are worked out on this thread: after the card that just came forward has
+      // been drawn, not in the same frame.
+      whenIdle(() => {
+        if (!shown.current) return;
+        for (const p of coming) {
+          const first = p.photos[0]?.url;
+          if (first) void warmCardColour(first);
+        }
+      });
     };
     warm(container.read(discoverProvider));
     return container.listen(discoverProvider, (prev, next) => {
@@ -321,17 +335,25 @@ export function DiscoverScreen() {
     [container],
   );
 
-  const activateBoost = useCallback(async () => {
-    if (!(await askActivateBoost()) || !shown.current) return;
-    try {
-      await container.read(profileServiceProvider).activateBoost(config.boostValue);
-      await container.notifier(currentProfileProvider).reload();
-    } catch (error) {
-      log.warn('discover: boost not started', error);
-      if (shown.current) showTransientBar('Error al activar el boost');
-    }
+  const activateBoost = useCallback(() => {
+    void (async () => {
+      if (!(await askActivateBoost()) || !shown.current) return;
+      try {
+        await container.read(profileServiceProvider).activateBoost(config.boostValue);
+        await container.notifier(currentProfileProvider).reload();
+      } catch (error) {
+        log.warn('discover: boost not started', error);
+        if (shown.current) showTransientBar('Error al activar el boost');
+      }
+    })();
   }, [container]);
   const openNotifications = useCallback(() => push('/notifications'), []);
+
+  const interestedIn = own?.interestedIn ?? null;
+  const filterStart = useMemo(
+    () => initialFilters(interestedIn, settings),
+    [interestedIn, settings],
+  );
 
   const profile = view.profiles[view.currentIndex] ?? null;
   const behind = useMemo(
@@ -377,7 +399,7 @@ export function DiscoverScreen() {
       </View>
       <FiltersLayer
         open={filtersOpen}
-        initial={initialFilters(own?.interestedIn ?? null, settings)}
+        initial={filterStart}
         onApply={applyFilters}
         onClose={closeFilters}
       />
@@ -385,7 +407,7 @@ export function DiscoverScreen() {
         filtersOpen={filtersOpen}
         onToggleFilters={toggleFilters}
         boost={own}
-        onActivateBoost={() => void activateBoost()}
+        onActivateBoost={activateBoost}
         limits={limits}
         unread={unread}
         onBell={openNotifications}

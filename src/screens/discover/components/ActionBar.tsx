@@ -19,6 +19,7 @@ import {
   buttonOpacity,
   buttonProgress,
 } from '../discoverLogic';
+import { ownLayer } from './ownLayer';
 import type { SwipeCardController } from './SwipeCardController';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -82,7 +83,7 @@ function BarCircleButton({
       onPressOut={() => pressed.set(withTiming(0, { duration: 150, easing: pressEasing }))}
       onPress={onPress}
     >
-      <Animated.View style={outer}>
+      <Animated.View style={[ownLayer, outer]}>
         <Animated.View
           style={[
             styles.circle,

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -31,6 +31,7 @@ import {
   SNAP_MS,
   stampOpacities,
 } from '../discoverLogic';
+import { ownLayer } from './ownLayer';
 import { ProfileCardLayout, useCardColour } from './ProfileCardLayout';
 import type { SwipeCardController, SwipeStackHandle } from './SwipeCardController';
 
@@ -131,7 +132,7 @@ function Stamps({ motion }: { motion: CardMotion }) {
         <SwipeStamp kind="nope" />
       </Animated.View>
       <View style={styles.superRow} pointerEvents="none">
-        <Animated.View style={superLike} testID="stamp-super">
+        <Animated.View style={[ownLayer, superLike]} testID="stamp-super">
           <SwipeStamp kind="super" />
         </Animated.View>
       </View>
@@ -172,6 +173,8 @@ interface DeckCardProps {
   photoIndex: number;
   /** How far the top card has come towards a sideways decision (0..1). */
   progress: SharedValue<number>;
+  /** The deck's height, measured once for all cards (they fill it). */
+  cardHeight: SharedValue<number>;
   /** Set only on the top card. */
   top?: {
     controller: SwipeCardController;
@@ -191,12 +194,12 @@ const DeckCard = memo(function DeckCard({
   depth,
   photoIndex,
   progress,
+  cardHeight,
   top,
 }: DeckCardProps) {
   const { width, height } = useWindowDimensions();
   const isTop = depth === 0;
   const motion = useCardMotion();
-  const cardHeight = useSharedValue(0);
   const colour = useCardColour(profile, photoIndex, isTop);
   const { dx, dy } = top?.controller ?? {};
 
@@ -369,9 +372,6 @@ const DeckCard = memo(function DeckCard({
     <GestureDetector gesture={gesture}>
       <Animated.View
         style={[styles.card, style]}
-        onLayout={(e) => {
-          cardHeight.set(e.nativeEvent.layout.height);
-        }}
         testID={isTop ? 'deck-top-card' : undefined}
         accessibilityLabel={
           isTop ? `${profile.displayName}${profile.age > 0 ? `, ${profile.age}` : ''}` : undefined
@@ -408,6 +408,7 @@ export function SwipeCardStack({
   onTapRight,
 }: SwipeCardStackProps) {
   const progress = useSharedValue(0);
+  const cardHeight = useSharedValue(0);
   const handleRef = useRef<SwipeStackHandle | null>(null);
   const shown = useRef(true);
   const callbacks = useRef({ onSwipeRight, onSwipeLeft, onSwipeUp, onTapLeft, onTapRight });
@@ -463,7 +464,11 @@ export function SwipeCardStack({
 
   const cards = [profile, ...behind.slice(0, 3)];
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View
+      style={StyleSheet.absoluteFill}
+      testID="deck-stack"
+      onLayout={(e) => cardHeight.set(e.nativeEvent.layout.height)}
+    >
       {cards
         .map((p, depth) => (
           <DeckCard
@@ -472,6 +477,7 @@ export function SwipeCardStack({
             depth={depth}
             photoIndex={depth === 0 ? photoIndex : 0}
             progress={progress}
+            cardHeight={cardHeight}
             top={depth === 0 ? top : undefined}
           />
         ))
@@ -481,14 +487,22 @@ export function SwipeCardStack({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    ...StyleSheet.absoluteFill,
-    // Each card on its own compositing layer, so moving the top one repaints nothing else.
-    ...(Platform.OS === 'web' ? ({ willChange: 'transform' } as object) : {}),
-  },
+  card: { ...StyleSheet.absoluteFill, ...ownLayer },
   glow: { textShadowRadius: 22, textShadowOffset: { width: 0, height: 0 } },
-  likeStamp: { position: 'absolute', left: 20, top: 80, transform: [{ rotate: '-0.2rad' }] },
-  nopeStamp: { position: 'absolute', right: 20, top: 80, transform: [{ rotate: '0.2rad' }] },
+  likeStamp: {
+    position: 'absolute',
+    left: 20,
+    top: 80,
+    transform: [{ rotate: '-0.2rad' }],
+    ...ownLayer,
+  },
+  nopeStamp: {
+    position: 'absolute',
+    right: 20,
+    top: 80,
+    transform: [{ rotate: '0.2rad' }],
+    ...ownLayer,
+  },
   superRow: { position: 'absolute', left: 0, right: 0, bottom: 160, alignItems: 'center' },
   bars: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   bar: {
