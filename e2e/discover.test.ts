@@ -178,7 +178,7 @@ test('with the five super likes of the day spent, the quota dialog explains and 
   page,
 }) => {
   const { viewer } = await scene(page, 65, ['Karen', 'Lola']);
-  await serviceRest(`profiles?id=eq.${viewer.id}`, {
+  await serviceRest(`profile_private?user_id=eq.${viewer.id}`, {
     method: 'PATCH',
     headers: { prefer: 'return=minimal' },
     body: JSON.stringify({ daily_super_likes_count: 5 }),
