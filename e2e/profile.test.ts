@@ -275,7 +275,10 @@ test.describe("another person's profile", () => {
     await expect(page).toHaveURL(/\/profile\/view/);
   });
 
-  test('incognito on keeps the visit out; off, leaving the page records one', async ({ page }) => {
+  test('incognito on keeps the visit out; off, leaving the page records one that "Me vieron" shows', async ({
+    page,
+    browser,
+  }) => {
     const [me, other] = await Promise.all([arrange(), arrange({ name: 'Bruno Díaz' })]);
     // What the visited person's "Me vieron" reads: the visits of their own profile.
     const visits = () =>
@@ -303,6 +306,14 @@ test.describe("another person's profile", () => {
     expect(await visits()).toEqual([]);
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect.poll(visits).toEqual([{ viewer_id: me.id }]);
+
+    const context = await browser.newContext({ viewport: { width: 412, height: 880 } });
+    const theirs = await context.newPage();
+    await signIn(theirs, other);
+    await theirs.goto('/home/matches');
+    await theirs.getByRole('tab', { name: 'Me vieron', exact: true }).click();
+    await expect(theirs.getByRole('button', { name: /^Lucía, te vio hace/ })).toHaveCount(1);
+    await context.close();
   });
 });
 
