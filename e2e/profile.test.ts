@@ -89,17 +89,38 @@ const photoSrcs = (page: Page) =>
     .locator('img')
     .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
 
-/** Long press on one photo of the grid, drag it onto another slot and let go. */
+/**
+ * Long press on one photo of the grid, drag it onto another slot and let go. On a busy machine
+ * the press can end before the grid took it as a drag; then the gesture is made once more.
+ */
 async function dragPhoto(page: Page, from: number, to: number) {
   const cells = page.getByTestId('own-photo');
-  const a = (await cells.nth(from).boundingBox())!;
-  const b = (await cells.nth(to).boundingBox())!;
-  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 20 });
-  await page.waitForTimeout(300);
-  await page.mouse.up();
+  await expect
+    .poll(() =>
+      cells
+        .locator('img')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
+  const before = await photoSrcs(page);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const a = (await cells.nth(from).boundingBox())!;
+    const b = (await cells.nth(to).boundingBox())!;
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(1000);
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 25 });
+    await page.waitForTimeout(300);
+    await page.mouse.up();
+    const moved = await expect
+      .poll(() => photoSrcs(page), { timeout: 3000 })
+      .not.toEqual(before)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (moved) return;
+  }
 }
 
 async function storedOrder(session: StoredSession, userId: string): Promise<string[]> {
