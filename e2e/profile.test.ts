@@ -6,10 +6,12 @@ import { PNG } from 'pngjs';
 
 import {
   backendUrl,
+  birthDateForAge,
   createPerson,
   markAnnouncementsSeen,
   passwordSession,
   restAs,
+  saveSettings,
   serviceRest,
   signIn,
   type StoredSession,
@@ -138,7 +140,11 @@ test.describe('own photos', () => {
     page,
     browser,
   }) => {
-    const me = await arrange({ photos: [3, 4, 5] });
+    // Of an age and gender no seeded person has, so that a viewer's feed holds this person alone.
+    const me = await arrange({
+      photos: [3, 4, 5],
+      values: { gender: 'other', birth_date: birthDateForAge(77) },
+    });
     await openOwnProfile(page, me);
     await expect(page.getByTestId('own-photo')).toHaveCount(3);
     await dragPhoto(page, 0, 2);
@@ -159,15 +165,20 @@ test.describe('own photos', () => {
       ]);
     await expect(page.getByText('Foto de perfil', { exact: true })).toHaveCount(1);
 
-    const other = await arrange({ name: 'Bruno E2E', photos: [6, 7] });
+    const viewer = await createPerson({
+      name: 'Bruno E2E',
+      gender: 'man',
+      interestedIn: ['other'],
+    });
+    await saveSettings(viewer, { minAge: 77, maxAge: 77 });
+    await markAnnouncementsSeen(viewer.id);
     const context = await browser.newContext({ viewport: { width: 412, height: 880 } });
     const theirs = await context.newPage();
-    await signIn(theirs, other);
-    await theirs.goto(`/profile/view?id=${me.id}`);
-    await expect(theirs.getByTestId('profile-hero').locator('img').first()).toHaveAttribute(
-      'src',
-      /seed\/4\.jpg$/,
-    );
+    await signIn(theirs, viewer);
+    await theirs.goto('/home/discover');
+    const card = theirs.getByTestId('deck-top-card');
+    await expect(card).toHaveAttribute('aria-label', /^Lucía\b/, { timeout: 15_000 });
+    await expect(card.locator('img').first()).toHaveAttribute('src', /seed\/4\.jpg$/);
     await context.close();
   });
 
