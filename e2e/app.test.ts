@@ -241,12 +241,11 @@ test("two people at once: a message from one raises the other one's Chat badge l
     await ana.page.reload();
     await expect(anaChat).toBeVisible({ timeout: 15_000 });
     await expect(anaChat.getByText('1', { exact: true })).toBeHidden();
-    await restAs(bruno.session, 'rpc/increment_unread', {
+    // The message itself raises Ana's counter.
+    await restAs(bruno.session, 'messages', {
       method: 'POST',
-      body: JSON.stringify({
-        p_match_id: match.id,
-        p_col: anaFirst ? 'user1_unread' : 'user2_unread',
-      }),
+      headers: { prefer: 'return=minimal' },
+      body: JSON.stringify({ match_id: match.id, sender_id: bruno.person.id, text: '¿Qué tal?' }),
     });
     await expect(anaChat.getByText('1', { exact: true })).toBeVisible({ timeout: 10_000 });
     // Bruno's own badge counts only his side.

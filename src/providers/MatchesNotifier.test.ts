@@ -35,20 +35,12 @@ afterEach(async () => {
   await new Container().read(databaseServiceProvider).clear();
 });
 
-/** A message as the sender's app sends it: the row, then the receiver's unread counter. */
+/** A message stored in the match; the backend keeps its summary and the unread counts. */
 async function say(matchId: string, sender: Person, text: string, type = 'text') {
   const { error } = await h.backend.serviceClient
     .from('messages')
     .insert({ match_id: matchId, sender_id: sender.id, text, type });
   if (error) throw error;
-  await h.backend.context.db.transaction((q) =>
-    q.query(
-      `UPDATE public.matches SET user1_unread = user1_unread + (user2_id = $2)::int,
-                                 user2_unread = user2_unread + (user1_id = $2)::int
-        WHERE id = $1`,
-      [matchId, sender.id],
-    ),
-  );
 }
 
 const summary = (list: MatchModel[]) =>

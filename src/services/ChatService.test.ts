@@ -106,6 +106,28 @@ describe('sending', () => {
     expect((await matchRow(matchId)).user2_unread).toBe(1);
   });
 
+  test('a message stored just before the app stopped has its summary and its count; sent again it adds nothing', async () => {
+    const { first, matchId, user1Id } = await conversation();
+    const messageId = globalThis.crypto.randomUUID();
+    // Only the row got through: the app stopped before any step after it.
+    const onlyTheRow = clientDropping(
+      backend,
+      first,
+      (url, method) => !(method === 'POST' && new URL(url).pathname === '/rest/v1/messages'),
+    );
+    await new ChatService(onlyTheRow).sendMessage(matchId, first.id, 'justo antes', user1Id, {
+      messageId,
+    });
+    const expected = { last_message: 'justo antes', last_sender_id: first.id, user2_unread: 1 };
+    expect(await matchRow(matchId)).toMatchObject(expected);
+    // The queue sends it again later: it meets the stored row.
+    await new ChatService(first.client).sendMessage(matchId, first.id, 'justo antes', user1Id, {
+      messageId,
+    });
+    expect(await matchRow(matchId)).toMatchObject(expected);
+    expect(await messagesOf(matchId)).toHaveLength(1);
+  });
+
   test('a stored message counts as sent even when the steps after it fail', async () => {
     const { first, matchId, user1Id } = await conversation();
     const afterInsertFails = clientDropping(

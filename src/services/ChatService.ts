@@ -107,9 +107,11 @@ export class ChatService {
   }
 
   /**
-   * Sends a text message. Once its row is stored the message counts as sent: the match
-   * summary, the receiver's counter and the typing flag that follow are best effort, so a
-   * failure there never makes the caller send the message a second time.
+   * Sends a text message. Once its row is stored the message counts as sent: the backend
+   * keeps the match summary and the receiver's counter by that row, also when the app
+   * stops right after it and a later try meets the stored row. The summary, counter and
+   * typing-flag calls that follow are best effort, so a failure there never makes the
+   * caller send the message a second time.
    */
   async sendMessage(
     matchId: string,

@@ -207,7 +207,8 @@ describe('a third user', () => {
               (SELECT status FROM public.message_requests WHERE id = $4) AS status`,
       [a.id, messageAB, matchAB, requestToA],
     );
-    expect(rows[0]).toEqual({ profile: 1, text: 'hola B', deleted_for: [], unread: 0, status: 'pending' });
+    // One unread: B's for the message A wrote before the attacks.
+    expect(rows[0]).toEqual({ profile: 1, text: 'hola B', deleted_for: [], unread: 1, status: 'pending' });
     // ...while the members themselves see what the third user could not.
     expect(await b.query('SELECT id FROM public.messages WHERE match_id = $1', [matchAB])).toHaveLength(1);
     expect(await a.query('SELECT id FROM public.message_requests WHERE id = $1', [requestToA])).toHaveLength(1);
@@ -263,17 +264,23 @@ describe('someone A blocked', () => {
 });
 
 describe('members of a match', () => {
-  test('increment_unread raises only the other member and takes only the two counter names', async () => {
+  test('a message raises the other member\'s counter once; increment_unread only checks its call', async () => {
     const [first] = pair(a.id!, b.id!);
     const own = first === a.id ? 'user1_unread' : 'user2_unread';
     const other = first === a.id ? 'user2_unread' : 'user1_unread';
+    const counts = async () =>
+      (await b.query(`SELECT ${own} AS own, ${other} AS other FROM public.matches WHERE id = $1`, [matchAB]))[0];
+    // The message A wrote at the start counts for B.
+    expect(await counts()).toEqual({ own: 0, other: 1 });
     expect((await errorOf(a.rpc('increment_unread', { p_match_id: matchAB, p_col: own }))).message).toMatch(/not_allowed/);
     for (const col of ['is_active', 'user1_unread = 99, is_active', "user2_unread; DROP TABLE public.matches; --"]) {
       expect((await errorOf(a.rpc('increment_unread', { p_match_id: matchAB, p_col: col }))).message).toMatch(/invalid_column/);
     }
+    // The app's call after its message counts nothing more.
     await a.rpc('increment_unread', { p_match_id: matchAB, p_col: other });
-    const [m] = await b.query(`SELECT ${own} AS own, ${other} AS other FROM public.matches WHERE id = $1`, [matchAB]);
-    expect(m).toEqual({ own: 0, other: 1 });
+    expect(await counts()).toEqual({ own: 0, other: 1 });
+    await b.query(`INSERT INTO public.messages (match_id, sender_id, text) VALUES ($1, $2, 'hola A')`, [matchAB, b.id]);
+    expect(await counts()).toEqual({ own: 1, other: 1 });
   });
 
   test('may lower their counters but not raise them directly', async () => {
