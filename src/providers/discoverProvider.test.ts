@@ -332,6 +332,35 @@ describe('card actions', () => {
     expect(state().currentIndex).toBe(1);
   });
 
+  test('a rewind right after a pass waits for that pass, so the person comes back for good', async () => {
+    const me = await signedInSeeker();
+    await eventually(() => expect(state().profiles.length).toBeGreaterThan(0));
+    await idle();
+    const real = container.read(discoverServiceProvider);
+    let letPassThrough!: () => void;
+    const held = new Promise<void>((r) => (letPassThrough = r));
+    container.set(
+      discoverServiceProvider,
+      Object.assign(Object.create(real), {
+        passProfile: async (passed: string, passer: string) => {
+          await held;
+          return real.passProfile(passed, passer);
+        },
+      }),
+    );
+    const first = state().currentProfile!;
+    const passing = feed().pass();
+    const rewinding = feed().rewind();
+    letPassThrough();
+    await Promise.all([passing, rewinding]);
+    expect(state().currentProfile).toBe(first);
+    const { data } = await h.backend.serviceClient
+      .from('passes')
+      .select('passed_id')
+      .eq('passer_id', me.id);
+    expect(data).toEqual([]);
+  });
+
   test('a second action while one runs is ignored', async () => {
     await signedInSeeker();
     await eventually(() => expect(state().profiles.length).toBeGreaterThan(0));

@@ -122,6 +122,8 @@ export class DiscoverNotifier extends Notifier<DiscoverState> {
   private generation = 0;
   /** A card action is running; a second one would act on the same card. */
   private acting = false;
+  /** Passes on their way to the backend, by card id. */
+  private readonly passing = new Map<string, Promise<void>>();
 
   constructor(ctx: CellContext) {
     super(ctx, DiscoverState.initial);
@@ -313,10 +315,17 @@ export class DiscoverNotifier extends Notifier<DiscoverState> {
     // The card leaves at once; the backend hears of it afterwards.
     this.setState(this.state.copyWith({ swipedIds: withId(this.state.swipedIds, card.id) }));
     this._advance();
-    return this.discover.passProfile(card.id, own.id).catch((error: unknown) => {
-      // A pass that was not recorded only means the person may come round again.
-      log.warn('discover: pass not recorded', error);
-    });
+    const recorded = this.discover
+      .passProfile(card.id, own.id)
+      .catch((error: unknown) => {
+        // A pass that was not recorded only means the person may come round again.
+        log.warn('discover: pass not recorded', error);
+      })
+      .finally(() => {
+        if (this.passing.get(card.id) === recorded) this.passing.delete(card.id);
+      });
+    this.passing.set(card.id, recorded);
+    return recorded;
   }
 
   rewind(): Promise<void> {
@@ -328,6 +337,8 @@ export class DiscoverNotifier extends Notifier<DiscoverState> {
       const generation = this.generation;
       const own = this.ownProfile();
       if (own) {
+        // An undo that reached the backend before the pass itself would leave the pass.
+        await this.passing.get(previous.id);
         try {
           await this.discover.undoPassProfile(previous.id, own.id);
         } catch {
