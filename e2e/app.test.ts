@@ -39,6 +39,9 @@ test.describe('where a signed-in start ends', () => {
     { profile: 'none' as const, offline: false, url: /\/onboarding$/ },
     // Offline the profile is not loaded: the app starts from its caches.
     { profile: 'incomplete' as const, offline: true, url: /\/home\/discover$/ },
+    // ...and a profile still to be made is found by the shell's account check, which sends
+    // the person on to onboarding (no row was ever seen here: nothing was deactivated).
+    { profile: 'none' as const, offline: true, url: /\/onboarding$/ },
   ];
   for (const { profile, offline, url } of cases) {
     test(`profile ${profile}${offline ? ', offline' : ''}: ${url}`, async ({ page }) => {
@@ -46,7 +49,11 @@ test.describe('where a signed-in start ends', () => {
       if (offline) await page.route('**/health', (route) => route.abort('internetdisconnected'));
       await page.goto('/');
       await expect(page).toHaveURL(url, { timeout: 15_000 });
-      if (offline) await expect(page.getByText('Sin conexión a internet')).toBeVisible();
+      // The shell shows the person offline; onboarding has no banner.
+      if (offline && profile === 'incomplete') {
+        await expect(page.getByText('Sin conexión a internet')).toBeVisible();
+      }
+      await expect(page.getByText('Cuenta desactivada')).toHaveCount(0);
     });
   }
 });
@@ -171,6 +178,11 @@ test.describe('account check of the home shell', () => {
       await expect(page.getByRole('tab', { name: 'Chat' })).toBeVisible({ timeout: 15_000 });
       const announcement = page.getByText('¡Bienvenido a Lumora!', { exact: false });
       await expect(announcement).toBeVisible();
+      // The shell's first check has seen the profile row on this device (so that its loss
+      // reads as a deactivation, not as a profile still to be made).
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('profile_rows_seen') ?? ''))
+        .toContain(person.id);
       await c.arrange(person.id);
       await page.clock.runFor(60_000);
       await expect(page.getByText(c.title, { exact: true })).toBeVisible();

@@ -117,3 +117,20 @@ describe('message copies and sign-out', () => {
     ]);
   });
 });
+
+describe('profile rows seen on this device', () => {
+  test('noted per user, kept past sign-out, the oldest of more than 20 forgotten', async () => {
+    expect(await cache.wasProfileRowSeen('u1')).toBe(false);
+    await cache.markProfileRowSeen('u1');
+    await cache.markProfileRowSeen('u1');
+    await cache.clearAll();
+    expect(await cache.wasProfileRowSeen('u1')).toBe(true);
+    expect(await cache.wasProfileRowSeen('u2')).toBe(false);
+    for (let i = 0; i < 20; i++) await cache.markProfileRowSeen(`other-${i}`);
+    expect(await cache.wasProfileRowSeen('u1')).toBe(false);
+    expect(await cache.wasProfileRowSeen('other-19')).toBe(true);
+    // An unreadable record tells nothing.
+    await store.setItem('profile_rows_seen', 'not json');
+    expect(await cache.wasProfileRowSeen('other-19')).toBe(false);
+  });
+});

@@ -26,6 +26,9 @@ export type QueuedMessageFields = {
 };
 
 /** One text message waiting in the queue of unsent messages. */
+/** Users whose profile row a device remembers having seen (one device, a few accounts). */
+const MAX_PROFILE_ROWS_SEEN = 20;
+
 export class QueuedMessage {
   /** Unique in the queue ("q_" + a random UUID from the chat screen). */
   readonly localId: string;
@@ -201,5 +204,33 @@ export class CacheService {
         log.warn('preference caches not cleared', error);
       }
     });
+  }
+
+  /**
+   * Notes that this device has seen the user's profile row, so that losing it later
+   * reads as a deactivation rather than a profile still to be made. Kept past sign-out.
+   */
+  async markProfileRowSeen(userId: string): Promise<void> {
+    try {
+      const seen = await readKey(this.store, prefKeys.profileRowsSeen);
+      const ids = Array.isArray(seen) ? seen.filter((id) => id !== userId) : [];
+      await writeKey(
+        this.store,
+        prefKeys.profileRowsSeen,
+        [...ids, userId].slice(-MAX_PROFILE_ROWS_SEEN),
+      );
+    } catch (error) {
+      log.warn('profile row not noted as seen', error);
+    }
+  }
+
+  /** Whether this device has seen the user's profile row; false when it cannot tell. */
+  async wasProfileRowSeen(userId: string): Promise<boolean> {
+    try {
+      const seen = await readKey(this.store, prefKeys.profileRowsSeen);
+      return Array.isArray(seen) && seen.includes(userId);
+    } catch {
+      return false;
+    }
   }
 }

@@ -161,6 +161,8 @@ export const prefKeys = {
   viewedTabLastSeen: key<number>('viewed_tab_last_seen'),
   /** Match ids, first seen first; only grows. */
   seenNewMatches: key<string[]>('seen_new_matches'),
+  /** Ids of the users whose profile row this device has seen, newest last, at most 20. */
+  profileRowsSeen: key<string[]>('profile_rows_seen'),
 } as const;
 
 // ---- Protected credential storage ----

@@ -7,6 +7,7 @@ import { probeConnectivity } from '@/platform/connectivity';
 import {
   announcementServiceProvider,
   authServiceProvider,
+  cacheServiceProvider,
   newLocationService,
   profileServiceProvider,
 } from '@/providers/serviceProviders';
@@ -144,6 +145,9 @@ function BanChecker() {
       startAccountCheck({
         currentUserId: signedInUserId,
         readOwnProfileRow: (userId) => container.read(profileServiceProvider).getIsActive(userId),
+        wasProfileSeen: (userId) => container.read(cacheServiceProvider).wasProfileRowSeen(userId),
+        markProfileSeen: (userId) =>
+          container.read(cacheServiceProvider).markProfileRowSeen(userId),
         getBanStatus: () => container.read(profileServiceProvider).getMyBanStatus(),
         signOut: () => container.read(authServiceProvider).signOut(),
         showNotice: showAccountNotice,

@@ -195,15 +195,18 @@ describe('announcement listener', () => {
 });
 
 describe('account check', () => {
-  function checker(overrides: Partial<AccountCheckPorts> = {}) {
+  function checker(overrides: Partial<AccountCheckPorts> = {}, seenBefore: string[] = []) {
     const log: string[] = [];
     let closeNotice: (() => void) | undefined;
+    const seen = new Set(seenBefore);
     const ports: AccountCheckPorts = {
       currentUserId: async () => 'u1',
       readOwnProfileRow: async () => {
         log.push('row');
         return { is_active: true };
       },
+      wasProfileSeen: async (id) => seen.has(id),
+      markProfileSeen: async (id) => void seen.add(id),
       getBanStatus: async () => {
         log.push('ban');
         return null;
@@ -217,14 +220,24 @@ describe('account check', () => {
       ...overrides,
     };
     const stop = startAccountCheck(ports);
-    return { log, stop, close: () => closeNotice?.() };
+    return { log, seen, stop, close: () => closeNotice?.() };
   }
 
   const endings = [
     {
-      name: 'a missing profile row: deactivated',
+      name: 'a profile row seen here before and gone now: deactivated',
       ports: { readOwnProfileRow: async () => null },
+      seen: ['u1'],
       notice: 'notice Cuenta desactivada: Tu cuenta ha sido desactivada por el administrador.',
+    },
+    {
+      name: 'no row ever seen here, and a ban: suspended',
+      ports: {
+        readOwnProfileRow: async () => null,
+        getBanStatus: async () => ({ is_banned: true, ban_reason: 'Fraude' }),
+      },
+      seen: [],
+      notice: 'notice Cuenta suspendida: Fraude',
     },
     {
       name: 'banned without a reason: the default text',
@@ -239,7 +252,7 @@ describe('account check', () => {
   ];
 
   test.each(endings)('$name ends the session, then the notice, then sign-in', async (c) => {
-    const k = checker(c.ports);
+    const k = checker(c.ports, c.seen);
     await vi.advanceTimersByTimeAsync(0);
     const notices = k.log.filter((l) => l.startsWith('notice'));
     expect(notices).toEqual([c.notice]);
@@ -255,13 +268,37 @@ describe('account check', () => {
     k.stop();
   });
 
+  test('no row ever seen here is a profile still to be made: onboarding, the session kept', async () => {
+    const k = checker({ readOwnProfileRow: async () => null });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(k.log).toEqual(['ban', 'go /onboarding']);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(k.log).toEqual(['ban', 'go /onboarding']);
+    k.stop();
+  });
+
+  test('a row seen is noted on the device, and its loss later is a deactivation', async () => {
+    let row: { is_active: unknown } | null = { is_active: true };
+    const k = checker({ readOwnProfileRow: async () => row });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...k.seen]).toEqual(['u1']);
+    row = null;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(k.log.some((l) => l.startsWith('notice Cuenta desactivada'))).toBe(true);
+    expect(k.log).not.toContain('go /onboarding');
+    k.stop();
+  });
+
   test('the notice still comes when the sign-out removed the shell, without navigating', async () => {
     let stop!: () => void;
-    const k = checker({
-      readOwnProfileRow: async () => null,
-      // The router leaves the shell as soon as the session ends.
-      signOut: async () => stop(),
-    });
+    const k = checker(
+      {
+        readOwnProfileRow: async () => null,
+        // The router leaves the shell as soon as the session ends.
+        signOut: async () => stop(),
+      },
+      ['u1'],
+    );
     stop = k.stop;
     await vi.advanceTimersByTimeAsync(0);
     expect(k.log.some((l) => l.startsWith('notice Cuenta desactivada'))).toBe(true);

@@ -186,6 +186,10 @@ export interface AccountCheckPorts {
   currentUserId(): Promise<string | null>;
   /** The own row of `profiles` with its `is_active`, or null when there is none. */
   readOwnProfileRow(userId: string): Promise<{ is_active: unknown } | null>;
+  /** Whether this device has seen a profile row of the user before; never fails. */
+  wasProfileSeen(userId: string): Promise<boolean>;
+  /** Notes on this device that the user has a profile row; never fails. */
+  markProfileSeen(userId: string): Promise<void>;
   getBanStatus(): Promise<Record<string, unknown> | null>;
   signOut(): Promise<void>;
   /** Shown from the root of the app; resolves once the person closed it. */
@@ -197,7 +201,11 @@ export const DEACTIVATED_TITLE = 'Cuenta desactivada';
 export const DEACTIVATED_TEXT = 'Tu cuenta ha sido desactivada por el administrador.';
 export const SUSPENDED_TITLE = 'Cuenta suspendida';
 
-/** Every minute: a missing profile row or a ban ends the session with a notice. */
+/**
+ * Every minute: a ban, or the loss of a profile row this device saw before, ends the
+ * session with a notice. A row never seen here is a profile still to be made (the start
+ * could not load it, offline or out of time): that person goes to onboarding instead.
+ */
 export function startAccountCheck(p: AccountCheckPorts): Stop {
   let alive = true;
   let ended = false;
@@ -222,15 +230,24 @@ export function startAccountCheck(p: AccountCheckPorts): Stop {
       if (!alive || !userId) return;
       const row = await within(() => p.readOwnProfileRow(userId), ACCOUNT_CHECK_TIMEOUT_MS);
       if (!alive || row === timedOut) return;
-      if (row === null) {
+      const seenBefore = row === null && (await p.wasProfileSeen(userId));
+      if (!alive) return;
+      if (seenBefore) {
         await end(DEACTIVATED_TITLE, DEACTIVATED_TEXT);
         return;
       }
+      if (row !== null) await p.markProfileSeen(userId);
       // A profile its owner paused keeps its session.
       const status = await within(() => p.getBanStatus(), ACCOUNT_CHECK_TIMEOUT_MS);
       if (!alive || status === timedOut) return;
       const reason = banVerdict(status);
-      if (reason !== null) await end(SUSPENDED_TITLE, reason);
+      if (reason !== null) {
+        await end(SUSPENDED_TITLE, reason);
+      } else if (row === null) {
+        ended = true;
+        cancel();
+        p.go('/onboarding');
+      }
     } catch (error) {
       // A failed request ends this run only; the session stays.
       log.warn('account check failed', error);
