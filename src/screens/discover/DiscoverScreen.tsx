@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,7 +26,7 @@ import { askActivateBoost, showDailyLimitDialog } from './components/DiscoverDia
 import { DiscoverTopBar } from './components/DiscoverTopBar';
 import { AmbientBackground, EmptyFeed, EndOfFeed, LoadingSkeleton } from './components/FeedStates';
 import { FiltersOverlay } from './components/FiltersOverlay';
-import { precacheFirstPhotos, warmCardColour } from './components/photoCache';
+import { precacheFirstPhotos, warmCardColour, whenIdle } from './components/photoCache';
 import { type SwipeCardController, useSwipeCardController } from './components/SwipeCardController';
 import { SwipeCardStack } from './components/SwipeCardStack';
 import {
@@ -39,14 +39,6 @@ import {
 } from './discoverLogic';
 
 const BACKGROUND = '#0A0A0F';
-
-/** Runs `fn` when the thread has nothing better to do (at the latest after half a second). */
-function whenIdle(fn: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: object) => number })
-    .requestIdleCallback;
-  if (idle) idle(fn, { timeout: 500 });
-  else setTimeout(fn, 300);
-}
 
 /** The part of the feed's state the screen draws; the rest changes nothing on screen. */
 function deckView(s: DiscoverState) {
@@ -166,7 +158,9 @@ export function DiscoverScreen() {
   const [body, setBody] = useState({ width, height });
   const [filtersOpen, setFiltersOpen] = useState(false);
 
-  const view = useWatch(discoverProvider, deckView, shallowEqual);
+  // The deck follows the feed in a render that gives way to frames: the card that comes forward
+  // already stands in the top card's place, so drawing it a few frames later shows no change.
+  const view = useDeferredValue(useWatch(discoverProvider, deckView, shallowEqual));
   const own = useWatch(currentProfileProvider, (v) => AsyncValue.valueOf(v) ?? null);
   const settings = useWatch(userSettingsProvider, (v) => AsyncValue.valueOf(v) ?? null);
   const unread = useWatch(unreadCountProvider, (v) => AsyncValue.valueOf(v) ?? 0);

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
@@ -41,7 +41,7 @@ interface ButtonProps {
  * A round button that follows the top card's drag: it grows and lights up as the card heads for
  * its decision, and fades while the card heads for another. All of it on the UI thread.
  */
-function BarCircleButton({
+const BarCircleButton = memo(function BarCircleButton({
   kind,
   label,
   icon,
@@ -101,7 +101,7 @@ function BarCircleButton({
       </Animated.View>
     </Pressable>
   );
-}
+});
 
 export interface ActionBarProps {
   controller: SwipeCardController;
@@ -112,7 +112,20 @@ export interface ActionBarProps {
 }
 
 /** The five buttons under the deck: rewind, pass, like, super like and the full profile. */
-export function ActionBar({ controller, canRewind, onRewind, onLike, onProfile }: ActionBarProps) {
+export const ActionBar = memo(function ActionBar({
+  controller,
+  canRewind,
+  onRewind,
+  onLike,
+  onProfile,
+}: ActionBarProps) {
+  const rewind = useCallback(() => {
+    if (!canRewind) return;
+    vibration.vibrate(20);
+    onRewind();
+  }, [canRewind, onRewind]);
+  const pass = useCallback(() => controller.swipeLeft(), [controller]);
+  const superLike = useCallback(() => controller.swipeUp(), [controller]);
   return (
     <LinearGradient
       colors={['rgba(17,17,17,0)', '#111111', '#111111']}
@@ -128,11 +141,7 @@ export function ActionBar({ controller, canRewind, onRewind, onLike, onProfile }
           size={50}
           border={withOpacity('#FFFFFF', 0.08)}
           controller={controller}
-          onPress={() => {
-            if (!canRewind) return;
-            vibration.vibrate(20);
-            onRewind();
-          }}
+          onPress={rewind}
         />
         <BarCircleButton
           kind="pass"
@@ -142,7 +151,7 @@ export function ActionBar({ controller, canRewind, onRewind, onLike, onProfile }
           size={66}
           border={withOpacity('#FFFFFF', 0.1)}
           controller={controller}
-          onPress={() => controller.swipeLeft()}
+          onPress={pass}
         />
         <BarCircleButton
           kind="like"
@@ -162,7 +171,7 @@ export function ActionBar({ controller, canRewind, onRewind, onLike, onProfile }
           size={54}
           border={withOpacity('#FFFFFF', 0.08)}
           controller={controller}
-          onPress={() => controller.swipeUp()}
+          onPress={superLike}
         />
         <BarCircleButton
           kind="profile"
@@ -177,7 +186,7 @@ export function ActionBar({ controller, canRewind, onRewind, onLike, onProfile }
       </View>
     </LinearGradient>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

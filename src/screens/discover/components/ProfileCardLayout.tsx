@@ -12,7 +12,7 @@ import { isBackendPhotoUrl } from '@/utils/photoUrl';
 import { Shimmer } from '@/widgets/Shimmer';
 
 import { photoAt, profileTags } from '../discoverLogic';
-import { cardColour, NO_COLOUR, precacheFirstPhotos, precachePhotos } from './photoCache';
+import { cardColour, NO_COLOUR, precacheFirstPhotos, precachePhotos, whenIdle } from './photoCache';
 
 const CARD_BOTTOM = '#1A1A1A';
 const EMPTY = '#1C1C28';
@@ -42,8 +42,11 @@ export function useCardColour(profile: UserProfile, photoIndex: number, isTop: b
       const next = profile.photos[Math.min(index, profile.photos.length - 1) + 1];
       if (next) precachePhotos([next.url]);
     }
-    void cardColour(url).then((c) => {
-      if (c !== null && shown.current) setFound(c);
+    whenIdle(() => {
+      if (!shown.current) return;
+      void cardColour(url).then((c) => {
+        if (c !== null && shown.current) setFound(c);
+      });
     });
     // The profile's id and the photo decide; a new copy of the same profile changes nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -9,6 +9,17 @@ import { isBackendPhotoUrl } from '@/utils/photoUrl';
 /** The card's colour when its photo has none: black. */
 export const NO_COLOUR = '#000000';
 
+/**
+ * Runs `fn` when the thread has nothing better to do (at the latest after half a second): the
+ * colours are worked out on the thread that also draws, so not in the frame a card moves.
+ */
+export function whenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: object) => number })
+    .requestIdleCallback;
+  if (idle) idle(fn, { timeout: 500 });
+  else setTimeout(fn, 300);
+}
+
 /** Loads photos into the image cache ahead of time; only the backend's photos, failures ignored. */
 export function precachePhotos(urls: readonly (string | null | undefined)[]): void {
   const wanted = urls.filter((u): u is string => isBackendPhotoUrl(u));
