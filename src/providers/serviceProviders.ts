@@ -1,5 +1,6 @@
 import { CacheService } from '../services/CacheService';
 import { DatabaseService } from '../services/DatabaseService';
+import type { ExploreService } from '../services/ExploreService';
 import type { LocationService } from '../services/LocationService';
 import { processServices } from '../services/processServices';
 import { plainCell } from './core';
@@ -67,6 +68,11 @@ export const announcementServiceProvider = plainCell(processServices.announcemen
   name: 'announcementServiceProvider',
 });
 
+/** The push service, for the notifications a screen takes away once it shows what they announced. */
+export const pushNotificationServiceProvider = plainCell(processServices.push, {
+  name: 'pushNotificationServiceProvider',
+});
+
 /** The local cache database; the handle it opens is process-wide. */
 export const databaseServiceProvider = plainCell(() => new DatabaseService(), {
   name: 'databaseServiceProvider',
@@ -80,4 +86,9 @@ export const cacheServiceProvider = plainCell(() => new CacheService(), {
 /** The location worker and onboarding's location step each take a fresh one when they need it. */
 export function newLocationService(): LocationService {
   return processServices.location();
+}
+
+/** Each explore results page has one of its own for as long as it is shown. */
+export function newExploreService(): ExploreService {
+  return processServices.explore();
 }

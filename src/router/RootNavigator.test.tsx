@@ -15,6 +15,7 @@ const mounts: string[] = [];
 const anaId = '3f2a6c1e-8b7d-4c5e-9f0a-1b2c3d4e5f60';
 const goneId = '00000000-0000-4000-8000-000000000000';
 const mockLoads: string[] = [];
+const mockExploreLoads: string[] = [];
 
 jest.mock('@/providers/serviceProviders', () => {
   const { plainCell } = jest.requireActual('@/providers/core');
@@ -30,8 +31,15 @@ jest.mock('@/providers/serviceProviders', () => {
           : null;
       },
     }),
+    newExploreService: () => ({
+      async loadProfiles(category: string) {
+        mockExploreLoads.push(category);
+        return [];
+      },
+    }),
   };
 });
+jest.mock('@/services/session', () => ({ readSignedInUserId: async () => 'u1' }));
 
 jest.mock('@/screens/home/HomeShell', () => {
   const { useEffect: useMountEffect } = jest.requireActual('react');
@@ -101,6 +109,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mounts.length = 0;
   mockLoads.length = 0;
+  mockExploreLoads.length = 0;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -209,7 +218,6 @@ describe('root navigator', () => {
     ['an id without a profile', `/profile/view?id=${goneId}`, '/home/discover'],
     ['an id that is not one', '/profile/view?id=p1', '/home/discover'],
     ['no id at all', '/profile/view', '/home/discover'],
-    ['an unknown category', '/explore/results?key=otra', '/home/explore'],
     ['no category', '/explore/results', '/home/explore'],
   ] as const)('a page opened with %s leaves for its tab', async (_name, location, tab) => {
     signedIn();
@@ -220,13 +228,18 @@ describe('root navigator', () => {
     expect(r.getPathname()).toBe(tab);
   });
 
-  test('explore results take their category from the address', async () => {
+  test.each([
+    ['a category', 'amistad', '🤝 Amistad'],
+    ['a key the app does not know', 'otra', 'otra'],
+  ])('explore results take %s from the address', async (_name, key, title) => {
     signedIn();
     const r = renderRouter(files, { initialUrl: '/home/explore' });
     await settle();
-    act(() => pushExploreResults('amistad'));
+    act(() => pushExploreResults(key));
     await settle();
     expect(r.getPathname()).toBe('/explore/results');
-    expect(screen.getByText('amistad')).toBeOnTheScreen();
+    expect(r.getSearchParams()).toEqual({ key });
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(mockExploreLoads).toEqual([key]);
   });
 });

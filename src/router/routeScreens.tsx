@@ -2,7 +2,6 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { lookingForOptions } from '@/models/profileCodes';
 import { UserProfile } from '@/models/UserProfile';
 import { useContainer } from '@/providers/core';
 import { profileServiceProvider } from '@/providers/serviceProviders';
@@ -87,12 +86,13 @@ export function ViewProfileRoute() {
   return profile ? <ViewProfileScreen profile={profile} /> : <Waiting />;
 }
 
-const categoryKeys = new Set(lookingForOptions.map((o) => o.code));
-
-/** "/explore/results?key=<category>": the profiles of one explore category; its key is all it needs. */
+/**
+ * "/explore/results?key=<category>": the profiles of one explore category; its key is all it
+ * needs. A key the app does not know is still asked for (and shown as its own title).
+ */
 export function ExploreResultsRoute() {
   const key = textParam(useLocalSearchParams<{ key?: string }>().key);
-  const valid = categoryKeys.has(key);
+  const valid = key !== '';
   useEffect(() => {
     if (!valid) leave('/home/explore');
   }, [valid]);

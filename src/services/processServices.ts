@@ -15,6 +15,7 @@ import { backendClient, backendConfigFromEnv } from './backendClient';
 import { ChatService } from './ChatService';
 import { DeviceService } from './DeviceService';
 import { DiscoverService } from './DiscoverService';
+import { ExploreService } from './ExploreService';
 import { LinkPreviewService } from './LinkPreviewService';
 import { LocationService } from './LocationService';
 import { MatchService } from './MatchService';
@@ -88,6 +89,9 @@ export const processServices = {
   notification: () => new NotificationService(backendClient()),
   version: () => new VersionService(backendClient()),
   announcement: () => new AnnouncementService(backendClient()),
+  push: () => PushNotificationService.instance,
+  /** The explore results page takes a fresh one for each page it opens. */
+  explore: () => new ExploreService(backendClient()),
   /** The location worker and onboarding's location step each take a fresh one. */
   location: () => {
     const client = backendClient();

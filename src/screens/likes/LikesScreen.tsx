@@ -1,7 +1,120 @@
-import { ScaffoldScreen } from '@/screens/scaffold/ScaffoldScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AsyncValue, type Container, useContainer, useWatch } from '@/providers/core';
+import { currentProfileProvider } from '@/providers/CurrentProfileNotifier';
+import {
+  likesLastSeenAtProvider,
+  likesReceivedProvider,
+  seenLikeIdsProvider,
+} from '@/providers/LikesReceivedNotifier';
+import { pushNotificationServiceProvider } from '@/providers/serviceProviders';
+import { AppTheme } from '@/theme/AppTheme';
+import { log } from '@/utils/log';
+import { AppErrorView } from '@/widgets/common/AppErrorView';
+import { type SwipeTab, SwipeTabs } from '@/widgets/SwipeTabs';
+
+import { LikesPage, LoadingGrid } from './components/LikesPages';
+import { type LikesTab, likesOfTab, pendingTabIndex, tabTitles, unseenCounts } from './likesLogic';
+
+const TAB_KEYS = ['super', 'likes'] as const;
+
+/** Reads the tab others asked for and leaves the default for the next screen. */
+function takePendingTab(): LikesTab {
+  const tab = pendingTabIndex(LikesScreen.pendingTab);
+  LikesScreen.pendingTab = 0;
+  return tab;
+}
+
+/**
+ * Every like of the list counts as seen from now on: the tab counts drop to 0, the shell's
+ * badge restarts from now, and the likes notification goes.
+ */
+function markAllLikesSeen(container: Container): void {
+  const list = AsyncValue.valueOf(container.read(likesReceivedProvider)) ?? [];
+  if (list.length > 0) {
+    container.notifier(seenLikeIdsProvider).markSeen(list.map((like) => like.likerId));
+  }
+  container.notifier(likesLastSeenAtProvider).markSeen();
+  container
+    .read(pushNotificationServiceProvider)
+    .clearChatNotification('likes')
+    .catch((error: unknown) => log.warn('likes: the notification could not be cleared', error));
+}
+
+/** The likes and super likes the person received, in two tabs of cards. */
 export function LikesScreen() {
-  return <ScaffoldScreen title="Likes" />;
+  const container = useContainer();
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState<number>(takePendingTab);
+  const likes = useWatch(likesReceivedProvider);
+  const seen = useWatch(seenLikeIdsProvider);
+  // Watched so that the own id is at hand when a card is answered.
+  useWatch(currentProfileProvider, (own) => (own.hasValue ? (own.value?.id ?? null) : null));
+  const titles = tabTitles(unseenCounts(AsyncValue.valueOf(likes), seen));
+
+  useEffect(() => {
+    markAllLikesSeen(container);
+    let frame: number | null = null;
+    const stop = container.listen(likesReceivedProvider, (_previous, next) => {
+      if (next.status !== 'data') return;
+      // A new batch counts as unseen until it has been drawn once.
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        markAllLikesSeen(container);
+      });
+    });
+    return () => {
+      stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [container]);
+
+  const reload = () => container.notifier(likesReceivedProvider).reload();
+  const tabs: SwipeTab[] = TAB_KEYS.map((key, i) => ({ key, title: titles[i] }));
+
+  const renderPage = (tab: SwipeTab) => {
+    const at = TAB_KEYS.indexOf(tab.key as (typeof TAB_KEYS)[number]) as LikesTab;
+    if (likes.hasValue) {
+      return <LikesPage tab={at} likes={likesOfTab(likes.value ?? [], at)} onRefresh={reload} />;
+    }
+    if (likes.status === 'error')
+      return <AppErrorView error={likes.error} onRetry={() => void reload()} />;
+    return <LoadingGrid />;
+  };
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <View style={styles.appBar}>
+        <Text style={styles.title} accessibilityRole="header">
+          Likes recibidos
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Actualizar"
+          onPress={() => void reload()}
+          style={styles.refresh}
+        >
+          <MaterialIcons name="refresh" size={24} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <SwipeTabs
+        tabs={tabs}
+        index={index}
+        onIndexChange={(next) => {
+          setIndex(next);
+          markAllLikesSeen(container);
+        }}
+        renderPage={renderPage}
+        activeColor="#2563EB"
+        inactiveColor="#B0B0C8"
+        indicatorColor="#2563EB"
+      />
+    </View>
+  );
 }
 
 /**
@@ -10,3 +123,16 @@ export function LikesScreen() {
  * once and sets it back to 0.
  */
 LikesScreen.pendingTab = 0;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#0A0A0F' },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  title: { ...AppTheme.darkTheme.appBar.title, flex: 1 },
+  refresh: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});
