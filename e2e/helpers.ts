@@ -4,7 +4,7 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 
 import { sessionStorageKey } from '../src/services/storageKeys';
 
@@ -275,4 +275,70 @@ export async function scriptedDrag(
   } finally {
     await cdp.detach();
   }
+}
+
+// The page's notifications, recorded: headless Chromium shows none on screen, so the test
+// looks at what the app asked the browser to show and clicks it the way a person would.
+export const recordNotifications = () => {
+  interface Recorded {
+    title: string;
+    body: string;
+    onclick: (() => void) | null;
+    closed: boolean;
+  }
+  const shown: Recorded[] = [];
+  class RecordedNotification implements Recorded {
+    static permission = 'granted';
+    static requestPermission = async () => 'granted';
+    body: string;
+    onclick: (() => void) | null = null;
+    closed = false;
+    constructor(
+      public title: string,
+      options: { body?: string } = {},
+    ) {
+      this.body = options.body ?? '';
+      shown.push(this);
+    }
+    close() {
+      this.closed = true;
+    }
+  }
+  Object.assign(window, { Notification: RecordedNotification, __shownNotifications: shown });
+};
+
+/** Waits until the person's app has registered its relay token as the device's push token. */
+export async function waitForPushToken(userId: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const rows = (await serviceRest(`user_settings?select=fcm_token&user_id=eq.${userId}`)) as {
+          fcm_token: string | null;
+        }[];
+        return rows[0]?.fcm_token ?? '';
+      },
+      { timeout: 15_000 },
+    )
+    .toMatch(/^relay1\./);
+}
+
+/** Clicks the first notification the page showed whose title or body contains `text`. */
+export async function clickNotification(page: Page, text: string): Promise<void> {
+  const shown = await page.waitForFunction(
+    (wanted) =>
+      (
+        window as unknown as { __shownNotifications: { title: string; body: string }[] }
+      ).__shownNotifications.some((n) => n.title.includes(wanted) || n.body.includes(wanted)),
+    text,
+    { timeout: 40_000 },
+  );
+  expect(await shown.jsonValue()).toBe(true);
+  await page.evaluate((wanted) => {
+    const notes = (
+      window as unknown as {
+        __shownNotifications: { title: string; body: string; onclick: (() => void) | null }[];
+      }
+    ).__shownNotifications;
+    notes.find((n) => n.title.includes(wanted) || n.body.includes(wanted))?.onclick?.();
+  }, text);
 }

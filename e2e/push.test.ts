@@ -4,40 +4,12 @@ import {
   createPerson,
   markAnnouncementsSeen,
   passwordSession,
+  recordNotifications,
   restAs,
   serviceRest,
   signIn,
+  waitForPushToken,
 } from './helpers';
-
-// The page's notifications, recorded: headless Chromium shows none on screen, so the test
-// looks at what the app asked the browser to show and clicks it the way a person would.
-const recordNotifications = () => {
-  interface Recorded {
-    title: string;
-    body: string;
-    onclick: (() => void) | null;
-    closed: boolean;
-  }
-  const shown: Recorded[] = [];
-  class RecordedNotification implements Recorded {
-    static permission = 'granted';
-    static requestPermission = async () => 'granted';
-    body: string;
-    onclick: (() => void) | null = null;
-    closed = false;
-    constructor(
-      public title: string,
-      options: { body?: string } = {},
-    ) {
-      this.body = options.body ?? '';
-      shown.push(this);
-    }
-    close() {
-      this.closed = true;
-    }
-  }
-  Object.assign(window, { Notification: RecordedNotification, __shownNotifications: shown });
-};
 
 test('a message written while the app is on another tab arrives as a notification that opens the chat', async ({
   browser,
@@ -60,17 +32,7 @@ test('a message written while the app is on another tab arrives as a notificatio
   await expect(app).toHaveURL(/\/home\/discover$/, { timeout: 20_000 });
 
   // The app registers its relay token as the device's push token when its push service starts.
-  await expect
-    .poll(
-      async () => {
-        const rows = (await serviceRest(`user_settings?select=fcm_token&user_id=eq.${ana.id}`)) as {
-          fcm_token: string | null;
-        }[];
-        return rows[0]?.fcm_token ?? '';
-      },
-      { timeout: 15_000 },
-    )
-    .toMatch(/^relay1\./);
+  await waitForPushToken(ana.id);
 
   // Ana looks at something else; the app keeps running in its background tab.
   const other = await context.newPage();

@@ -1,5 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
+import { useNavigation } from 'expo-router';
+import type { StackNavigationProp } from 'expo-router/js-stack';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -40,6 +42,24 @@ interface Results {
   error: string | null;
 }
 
+/**
+ * A key that changes once the page has slid in. The browser's slider remembers where it lies
+ * when it is laid out, which during the slide-in is still beside the screen, so that every
+ * drag would read as its left end; laid out again it measures where it stands.
+ */
+function useLaidOutAfterSlideIn(): number {
+  const navigation = useNavigation<StackNavigationProp<Record<string, object | undefined>>>();
+  const [key, setKey] = useState(0);
+  useEffect(
+    () =>
+      navigation.addListener('transitionEnd', (e) => {
+        if (!e.data.closing) setKey((k) => k + 1);
+      }),
+    [navigation],
+  );
+  return key;
+}
+
 /** The profiles of one explore category within a chosen distance. */
 export function ExploreResultsScreen({ category }: { category: string }) {
   const insets = useSafeAreaInsets();
@@ -49,6 +69,7 @@ export function ExploreResultsScreen({ category }: { category: string }) {
   const [loads] = useState(newestLoad);
   const [distance, setDistance] = useState(MIN_DISTANCE_KM);
   const [results, setResults] = useState<Results>({ loading: true, profiles: [], error: null });
+  const sliderKey = useLaidOutAfterSlideIn();
 
   const load = async (km: number) => {
     const isNewest = loads.start();
@@ -131,6 +152,7 @@ export function ExploreResultsScreen({ category }: { category: string }) {
       <View style={styles.distance}>
         <MaterialIcons name="near-me" size={20} color="#2563EB" />
         <Slider
+          key={sliderKey}
           style={styles.slider}
           accessibilityLabel="Distancia máxima"
           minimumValue={MIN_DISTANCE_KM}
