@@ -43,7 +43,11 @@ describe('likes screen rules', () => {
 
   test.each([
     ['no profile', undefined, 'Alguien'],
-    ['a name and a birth date', { full_name: 'Lucía Pérez', birth_date: '1996-06-15' }, 'Lucía, 30'],
+    [
+      'a name and a birth date',
+      { full_name: 'Lucía Pérez', birth_date: '1996-06-15' },
+      'Lucía, 30',
+    ],
     ['a birthday still to come', { full_name: 'Lucía', birth_date: '1996-06-16' }, 'Lucía, 29'],
     ['no birth date', { full_name: 'Lucía' }, 'Lucía'],
     ['no name', { full_name: '', birth_date: '2000-01-01' }, 'Usuario, 26'],
