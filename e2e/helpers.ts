@@ -322,6 +322,31 @@ export async function waitForPushToken(userId: string): Promise<void> {
     .toMatch(/^relay1\./);
 }
 
+/**
+ * The person's app in a browser context of its own that records the notifications it shows,
+ * started and signed in, with its push token registered. Close the context when done.
+ */
+export async function appWithPushes(
+  browser: Browser,
+  who: TestPerson,
+): Promise<{ context: BrowserContext; app: Page }> {
+  const context = await browser.newContext();
+  await context.addInitScript(recordNotifications);
+  const app = await context.newPage();
+  await signIn(app, who);
+  await app.goto('/');
+  await expect(app).toHaveURL(/\/home\/discover$/, { timeout: 20_000 });
+  await waitForPushToken(who.id);
+  return { context, app };
+}
+
+/** Another page of the same browser comes to the front; the app keeps running behind it. */
+export async function lookElsewhere(context: BrowserContext): Promise<void> {
+  const other = await context.newPage();
+  await other.goto('/health');
+  await other.bringToFront();
+}
+
 /** Clicks the first notification the page showed whose title or body contains `text`. */
 export async function clickNotification(page: Page, text: string): Promise<void> {
   const shown = await page.waitForFunction(

@@ -1,16 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import {
+  appWithPushes,
   clickNotification,
   createPerson,
+  lookElsewhere,
   markAnnouncementsSeen,
   passwordSession,
-  recordNotifications,
   restAs,
   serviceRest,
   signIn,
   type TestPerson,
-  waitForPushToken,
 } from './helpers';
 
 /** A person of the seed, by number (1 … 40). */
@@ -48,18 +48,10 @@ test('likes received: a like notification opens the likes tab, and the cards ans
     ['Ana', 'Bruno', 'Carla', 'Dario', 'Elena'].map((name) => createPerson({ name })),
   );
   await markAnnouncementsSeen(ana.id);
-  const context = await browser.newContext();
-  await context.addInitScript(recordNotifications);
-  const app = await context.newPage();
-  await signIn(app, ana);
-  await app.goto('/');
-  await expect(app).toHaveURL(/\/home\/discover$/, { timeout: 20_000 });
-  await waitForPushToken(ana.id);
+  const { context, app } = await appWithPushes(browser, ana);
 
   // Bruno's like arrives while Ana looks elsewhere; its notification opens the likes tab.
-  const other = await context.newPage();
-  await other.goto('/health');
-  await other.bringToFront();
+  await lookElsewhere(context);
   await addLikes([{ liker: bruno.id, liked: ana.id }]);
   await app.bringToFront();
   await clickNotification(app, 'nuevo like');

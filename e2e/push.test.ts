@@ -1,14 +1,13 @@
 import { expect, test } from '@playwright/test';
 
 import {
+  appWithPushes,
   createPerson,
+  lookElsewhere,
   markAnnouncementsSeen,
   passwordSession,
-  recordNotifications,
   restAs,
   serviceRest,
-  signIn,
-  waitForPushToken,
 } from './helpers';
 
 test('a message written while the app is on another tab arrives as a notification that opens the chat', async ({
@@ -24,20 +23,9 @@ test('a message written while the app is on another tab arrives as a notificatio
     body: JSON.stringify({ user1_id, user2_id }),
   })) as { id: string }[];
 
-  const context = await browser.newContext();
-  await context.addInitScript(recordNotifications);
-  const app = await context.newPage();
-  await signIn(app, ana);
-  await app.goto('/');
-  await expect(app).toHaveURL(/\/home\/discover$/, { timeout: 20_000 });
-
-  // The app registers its relay token as the device's push token when its push service starts.
-  await waitForPushToken(ana.id);
-
+  const { context, app } = await appWithPushes(browser, ana);
   // Ana looks at something else; the app keeps running in its background tab.
-  const other = await context.newPage();
-  await other.goto('/health');
-  await other.bringToFront();
+  await lookElsewhere(context);
 
   const brunoSession = await passwordSession(bruno);
   await restAs(brunoSession, 'messages', {
