@@ -89,7 +89,9 @@ test('likes received: a like notification opens the likes tab, and the cards ans
   await expect(card(app, 'Carla')).toBeVisible();
   expect(writes).toHaveLength(1);
   expect(await likesBetween(ana.id, bruno.id)).toBe(1);
-  const [counts] = (await serviceRest(`profiles?select=daily_likes_count&id=eq.${ana.id}`)) as {
+  const [counts] = (await serviceRest(
+    `profile_private?select=daily_likes_count&user_id=eq.${ana.id}`,
+  )) as {
     daily_likes_count: number;
   }[];
   expect(counts.daily_likes_count).toBe(1);
