@@ -233,10 +233,17 @@ test('the editor: "Prefiero no decir" and an emptied bio are stored as empty and
   await shot(page, 'editor-dropdown');
   await page.getByRole('menuitem', { name: 'Prefiero no decir' }).click();
   // The page scrolls by itself (not only by a test's scrolling into view).
+  const saveButton = page.getByRole('button', { name: 'Guardar cambios' });
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
   await page.mouse.move(206, 500);
-  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 800);
-  await expect(page.getByRole('button', { name: 'Guardar cambios' })).toBeInViewport();
-  await page.getByRole('button', { name: 'Guardar cambios' }).click();
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 600);
+      const box = await saveButton.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 880;
+    })
+    .toBe(true);
+  await saveButton.click();
   await expect(page.getByText('Perfil actualizado')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Mi Perfil' })).toBeVisible();
   await expect(page.getByText('socially')).toHaveCount(0);
