@@ -32,7 +32,7 @@ async function stored(path: string): Promise<boolean> {
   return data !== null;
 }
 
-test('deleting an account removes its photos, chat and support images, then the account', async () => {
+test('deleting an account: its files are found, the account goes, then the files go too', async () => {
   const ana = await addPerson(backend, 'Ana');
   const leo = await addPerson(backend, 'Leo');
   const matchId = await addMatch(backend, ana, leo);
@@ -61,15 +61,21 @@ test('deleting an account removes its photos, chat and support images, then the 
   expect(answered.error).toBeNull();
 
   const account = new AccountService(ana.client);
-  expect(await account.collectFilePaths(ana.id)).toEqual([photoPath, chatPath, supportPath]);
-  await account.deleteAccount(ana.id);
+  const paths = await account.collectFilePaths(ana.id);
+  expect(paths).toEqual([photoPath, chatPath, supportPath]);
+  await account.deleteUserAccount(ana.id);
+  const { data: profile } = await db.from('profiles').select('id').eq('id', ana.id);
+  expect(profile).toEqual([]);
+  expect(await stored(photoPath)).toBe(true);
+  // Still the person's own files for the session that deleted the account.
+  await account.removeFiles(paths);
 
   expect(await stored(photoPath)).toBe(false);
   expect(await stored(chatPath)).toBe(false);
   expect(await stored(supportPath)).toBe(false);
   expect(await stored(`chat/${matchId}/de-leo.png`)).toBe(true);
-  const { data: profile } = await db.from('profiles').select('id').eq('id', ana.id);
-  expect(profile).toEqual([]);
+  const { data: gone } = await db.from('matches').select('id').eq('id', matchId);
+  expect(gone).toEqual([]);
 });
 
 test('a person without files goes straight to the procedure, which refuses anyone else', async () => {
@@ -78,7 +84,7 @@ test('a person without files goes straight to the procedure, which refuses anyon
   const account = new AccountService(eva.client);
   expect(await account.collectFilePaths(eva.id)).toEqual([]);
   await expect(account.deleteUserAccount(other.id)).rejects.toThrow();
-  await account.deleteAccount(eva.id);
+  await account.deleteUserAccount(eva.id);
   const { data } = await backend.serviceClient.from('profiles').select('id').eq('id', eva.id);
   expect(data).toEqual([]);
 });

@@ -5,7 +5,12 @@ import { callProcedure, rows } from './queryHelpers';
 
 const BUCKET = 'photos';
 
-/** Deleting a person's account: their stored files first, then everything else on the backend. */
+/**
+ * The pieces of deleting a person's account. Their files are found through rows the procedure
+ * removes, so the paths are collected first; they are removed once the account is gone (the
+ * session's token still carries the person), so that a failed procedure leaves no account
+ * with its pictures missing.
+ */
 export class AccountService {
   constructor(private readonly client: SupabaseClient) {}
 
@@ -64,11 +69,5 @@ export class AccountService {
   /** `delete_user_account`: the backend removes the person's rows and the account. */
   async deleteUserAccount(userId: string): Promise<void> {
     await callProcedure(this.client, 'delete_user_account', { p_user_id: userId });
-  }
-
-  /** The three steps in order; the first failure stops the rest and is thrown. */
-  async deleteAccount(userId: string): Promise<void> {
-    await this.removeFiles(await this.collectFilePaths(userId));
-    await this.deleteUserAccount(userId);
   }
 }
