@@ -28,6 +28,7 @@ function env(name: keyof typeof runSettings): string {
 export const backendUrl = () => env('E2E_BASE_URL');
 /** The run's service key: arranges rows past row-level security and opens the mailbox. */
 export const serviceKey = () => env('E2E_SERVICE_KEY');
+export const anonKey = () => env('E2E_ANON_KEY');
 
 /** The session the auth client keeps in storage (the password grant's answer). */
 export interface StoredSession {

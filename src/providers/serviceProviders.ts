@@ -3,6 +3,7 @@ import { DatabaseService } from '../services/DatabaseService';
 import type { ExploreService } from '../services/ExploreService';
 import type { LocationService } from '../services/LocationService';
 import { processServices } from '../services/processServices';
+import type { SupportVisit } from '../services/supportVisit';
 import { plainCell } from './core';
 
 // The cells of the process-wide services: each built on first read and kept for the life of
@@ -82,6 +83,11 @@ export const databaseServiceProvider = plainCell(() => new DatabaseService(), {
 export const cacheServiceProvider = plainCell(() => new CacheService(), {
   name: 'cacheServiceProvider',
 });
+
+/** A visit to support while nobody is signed in: a new anonymous identity on each call. */
+export function newSupportVisit(): Promise<SupportVisit> {
+  return processServices.supportVisit();
+}
 
 /** The location worker and onboarding's location step each take a fresh one when they need it. */
 export function newLocationService(): LocationService {

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { toUtcIso } from '../utils/dates';
+import { log } from '../utils/log';
 
 import { channelEvents } from './channelEvents';
 import type { Row } from './DiscoverService';
@@ -136,12 +137,20 @@ export class SupportService {
     await this.touch(chatId, SUPPORT_IMAGE_LABEL);
   }
 
+  /**
+   * The conversation's summary for the support team. The message is sent by then, so a failure
+   * here does not make it a failed send (which the person would repeat).
+   */
   private async touch(chatId: string, lastMessage: string): Promise<void> {
-    await run(
-      this.client
-        .from('support_chats')
-        .update({ last_message: lastMessage, last_message_at: toUtcIso(new Date()) })
-        .eq('id', chatId),
-    );
+    try {
+      await run(
+        this.client
+          .from('support_chats')
+          .update({ last_message: lastMessage, last_message_at: toUtcIso(new Date()) })
+          .eq('id', chatId),
+      );
+    } catch (error) {
+      log.warn('support: conversation summary not written', error);
+    }
   }
 }
