@@ -1,6 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import {
+  ScrollView,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imagePicker } from '@/platform/imagePicker';
@@ -12,7 +19,6 @@ import {
 } from '@/providers/serviceProviders';
 import { back, go } from '@/router';
 import { signedInUserId } from '@/services/session';
-import type { SupportMessage } from '@/services/SupportService';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { useMountedRef } from '@/utils/useMountedRef';
@@ -57,6 +63,9 @@ function connectionFor(container: Container, onView: (view: SupportView) => void
   );
 }
 
+/** Closer to the end than this, the list counts as being at its end. */
+const END_SLACK = 120;
+
 function leave() {
   // Opened cold, there is nothing below: the start decides where the person belongs.
   if (!back()) go('/splash');
@@ -74,8 +83,7 @@ export function SupportChatScreen() {
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const list = useRef<FlatList<SupportMessage>>(null);
-  const shownCount = useRef(0);
+  const list = useRef<ScrollView>(null);
 
   useEffect(() => {
     const made = connectionFor(container, setView);
@@ -122,13 +130,20 @@ export function SupportChatScreen() {
     }
   };
 
-  // The first list is shown at its end at once; a later message scrolls there smoothly.
+  // The list keeps to its end while the person is there: at once for the first list (whose
+  // rows are laid out in batches), smoothly for each later message.
+  const stick = useRef({ atEnd: true, shown: 0 });
   const followEnd = () => {
+    if (!stick.current.atEnd) return;
     const count = messages?.length ?? 0;
-    if (count === shownCount.current) return;
-    const animated = shownCount.current > 0;
-    shownCount.current = count;
+    const animated = stick.current.shown > 0 && count > stick.current.shown;
+    stick.current.shown = count;
     list.current?.scrollToEnd({ animated });
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    stick.current.atEnd =
+      contentSize.height - (contentOffset.y + layoutMeasurement.height) < END_SLACK;
   };
 
   let body;
@@ -139,15 +154,20 @@ export function SupportChatScreen() {
     body = (
       <>
         {messages && messages.length > 0 ? (
-          <FlatList
+          // A conversation with support stays short: a plain scroll view, whose end is where
+          // the browser and the device both put it.
+          <ScrollView
             ref={list}
-            data={messages}
-            keyExtractor={(m) => m.id}
-            renderItem={({ item }) => <SupportBubble message={item} />}
             contentContainerStyle={styles.list}
             onContentSizeChange={followEnd}
+            onScroll={onScroll}
+            scrollEventThrottle={64}
             keyboardShouldPersistTaps="handled"
-          />
+          >
+            {messages.map((m) => (
+              <SupportBubble key={m.id} message={m} />
+            ))}
+          </ScrollView>
         ) : (
           <View style={styles.empty}>
             <MaterialIcons name="chat-bubble-outline" size={56} color={AppColors.muted} />
