@@ -14,10 +14,20 @@ import {
   type TestPerson,
 } from './helpers';
 
-async function openSettings(page: Page, who: TestPerson): Promise<StoredSession> {
+/** The settings of `who`, opened from the own profile or straight by address. */
+async function openSettings(
+  page: Page,
+  who: TestPerson,
+  from: 'profile' | 'address' = 'address',
+): Promise<StoredSession> {
   await markAnnouncementsSeen(who.id);
   const session = await signIn(page, who);
-  await page.goto('/settings');
+  if (from === 'profile') {
+    await page.goto('/home/profile');
+    await page.getByRole('button', { name: 'Ajustes' }).click({ timeout: 15_000 });
+  } else {
+    await page.goto('/settings');
+  }
   await expect(page.getByRole('heading', { name: 'Ajustes' })).toBeVisible({ timeout: 15_000 });
   return session;
 }
@@ -43,7 +53,7 @@ test('pause hides the person from the deck; hidden mode, the age range and a pus
   const viewerContext = await browser.newContext();
   const viewerSession = await signIn(await viewerContext.newPage(), viewer);
   expect(await inDeckOf(viewerSession, ana)).toBe(true);
-  await openSettings(page, ana);
+  await openSettings(page, ana, 'profile');
 
   const pause = page.getByRole('switch', { name: 'Pausar perfil' });
   // Usable once the own profile is there.
@@ -57,6 +67,10 @@ test('pause hides the person from the deck; hidden mode, the age range and a pus
     .poll(async () => (await row('profiles', `id=eq.${ana.id}&select=is_active`)).is_active)
     .toBe(false);
   expect(await inDeckOf(viewerSession, ana)).toBe(false);
+  // The own profile shows the pause, and leads back here.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByText('Tu perfil está pausado y no aparece en el feed.')).toBeVisible();
+  await page.getByRole('button', { name: 'Ajustes' }).click();
 
   await page.getByRole('switch', { name: 'Modo oculto' }).click();
   await expect(page.getByText('Modo oculto activado')).toBeVisible();
@@ -155,15 +169,28 @@ test('deleting the account takes exactly "BORRAR", then removes its files and it
   );
 });
 
-test('a blocked person is listed under "Usuarios bloqueados" until unblocked', async ({ page }) => {
+test('a block from the chat is listed under "Usuarios bloqueados" until unblocked', async ({
+  page,
+}) => {
   const ana = await createPerson({ name: 'Ana Bloquea' });
   const bruno = await createPerson({ name: 'Bruno Bloqueado' });
-  const session = await openSettings(page, ana);
-  // The row the chat's "Bloquear y reportar" and another person's profile write.
-  await restAs(session, 'blocks', {
+  const [user1_id, user2_id] = [ana.id, bruno.id].sort();
+  const [match] = (await serviceRest('matches', {
     method: 'POST',
-    body: JSON.stringify({ blocker_id: ana.id, blocked_id: bruno.id }),
-  });
+    headers: { prefer: 'return=representation' },
+    body: JSON.stringify({ user1_id, user2_id }),
+  })) as { id: string }[];
+  await markAnnouncementsSeen(ana.id);
+  await signIn(page, ana);
+  await page.goto(`/chat/${match.id}`);
+  await page.getByRole('button', { name: 'Menú' }).click({ timeout: 15_000 });
+  await page.getByText('Bloquear y reportar').click();
+  await page.getByRole('button', { name: 'Bloquear', exact: true }).click();
+  await expect
+    .poll(() => serviceRest(`blocks?blocker_id=eq.${ana.id}&select=blocked_id`))
+    .toEqual([{ blocked_id: bruno.id }]);
+
+  await page.goto('/settings');
   await page.getByRole('button', { name: 'Usuarios bloqueados' }).click();
   await expect(page).toHaveURL(/\/settings\/blocked$/);
   await expect(page.getByText('Bruno', { exact: true })).toBeVisible();

@@ -88,8 +88,10 @@ describe('the settings switches and the age range', () => {
     const shown: (boolean | undefined)[] = [];
     container.listen(currentProfileProvider, (_prev, next) => shown.push(next.value?.showMe));
     await actions.setHidden(true);
-    // Hidden at once, before the write answered; visible again once it failed.
-    expect(shown).toEqual([false, true]);
+    // Hidden at once, before the write answered; visible again once it failed (the cell may
+    // also hear of the earlier pause from the backend meanwhile).
+    expect(shown[0]).toBe(false);
+    expect(shown.at(-1)).toBe(true);
     expect(container.read(currentProfileProvider).value).toMatchObject({
       showMe: true,
       isActive: false,
