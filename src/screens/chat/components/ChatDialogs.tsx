@@ -60,7 +60,8 @@ async function warn(d: WarningDialog): Promise<boolean> {
         <MaterialIcons name={d.icon} size={24} color={d.iconColor} />
         <Text style={styles.title}>{d.title}</Text>
       </View>
-      <Text style={styles.text}>{`${d.question}\n`}</Text>
+      {/* An empty line's worth below the question. */}
+      <Text style={[styles.text, { marginBottom: 21 }]}>{d.question}</Text>
       {d.lines.map((line) => (
         <Text key={line} style={styles.text}>
           {line}

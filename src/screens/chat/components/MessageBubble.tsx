@@ -2,22 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  Easing,
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { runOnJS, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import type { MessageModel } from '@/models/MessageModel';
 import { vibration } from '@/platform/vibration';
@@ -38,6 +25,7 @@ import {
 import { extractFirstUrl, isEmojiOnly } from '../linkLogic';
 import { ChatColors } from './chatColors';
 import { LinkPreview, LinkSpans } from './Links';
+import { MotionView, useBackground, useEntrance, useOpacity } from './motion';
 
 export interface BubbleActions {
   onLongPress: (m: MessageModel) => void;
@@ -56,6 +44,8 @@ export interface MessageBubbleProps {
   selecting: boolean;
   isSelected: boolean;
   isHighlighted: boolean;
+  /** 74 % of the screen's width. */
+  maxWidth: number;
   actions: BubbleActions;
 }
 
@@ -63,18 +53,6 @@ const OWN_GAP = '\u2003\u2003\u2003\u2003\u2009\u2009';
 const OTHER_GAP = '\u2003\u2003\u2003\u2009';
 /** Room for "editado · " before the time. */
 const EDITED_GAP = '\u2003\u2003\u2003\u2003';
-
-/** Fades in (and rises `from` into place) over `ms` the first time the view is built. */
-function useEntrance(ms: number, from = 0) {
-  const enter = useSharedValue(0);
-  useEffect(() => {
-    enter.value = withTiming(1, { duration: ms, easing: Easing.out(Easing.quad) });
-  }, [enter, ms]);
-  return useAnimatedStyle(() => ({
-    opacity: enter.value,
-    transform: [{ translateY: (1 - enter.value) * from }],
-  }));
-}
 
 export function DayChip({ label }: { label: string }) {
   return (
@@ -312,14 +290,14 @@ export const SystemMessageBubble = memo(function SystemMessageBubble({
 }) {
   const entered = useEntrance(300);
   return (
-    <Animated.View style={entered}>
+    <MotionView style={entered}>
       {showDayChip ? <DayChip label={systemDayLabel(message.createdAt)} /> : null}
       <View style={styles.systemRow}>
         <View style={styles.system}>
           <Text style={styles.systemText}>{message.text}</Text>
         </View>
       </View>
-    </Animated.View>
+    </MotionView>
   );
 });
 
@@ -336,10 +314,12 @@ export const MessageBubble = memo(function MessageBubble({
   selecting,
   isSelected,
   isHighlighted,
+  maxWidth,
   actions,
 }: MessageBubbleProps) {
-  const { width } = useWindowDimensions();
   const offset = useSharedValue(0);
+  // The reply icon exists only while a swipe is under way.
+  const [swiping, setSwiping] = useState(false);
   const armed = useSharedValue(false);
   const last = useSharedValue(0);
   const entered = useEntrance(180, 6);
@@ -357,6 +337,7 @@ export const MessageBubble = memo(function MessageBubble({
     .failOffsetY([-10, 10])
     .onStart(() => {
       last.value = 0;
+      runOnJS(setSwiping)(true);
     })
     .onUpdate((e) => {
       const next = swipeStep(
@@ -373,23 +354,20 @@ export const MessageBubble = memo(function MessageBubble({
       armed.value = false;
       offset.value = 0;
       last.value = 0;
+      runOnJS(setSwiping)(false);
     });
 
   const moved = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
   const icon = useAnimatedStyle(() => ({ opacity: replyIconOpacity(offset.value) }));
-  const dim = useAnimatedStyle(() => ({
-    opacity: withTiming(selecting && !isSelected ? 0.45 : 1, { duration: 150 }),
-  }));
-  const tint = useAnimatedStyle(() => ({
-    backgroundColor: withTiming(
-      isHighlighted
-        ? 'rgba(37,99,235,0.22)'
-        : isSelected
-          ? 'rgba(37,99,235,0.12)'
-          : 'rgba(37,99,235,0)',
-      { duration: 350 },
-    ),
-  }));
+  const dim = useOpacity(selecting && !isSelected ? 0.45 : 1, 150);
+  const tint = useBackground(
+    isHighlighted
+      ? 'rgba(37,99,235,0.22)'
+      : isSelected
+        ? 'rgba(37,99,235,0.12)'
+        : 'rgba(37,99,235,0)',
+    350,
+  );
 
   const isImage =
     message.type === 'image_local' ||
@@ -399,9 +377,9 @@ export const MessageBubble = memo(function MessageBubble({
     : undefined;
 
   return (
-    <Animated.View style={[{ marginBottom: lastOfGroup ? 6 : 2 }, entered]}>
+    <MotionView style={[{ marginBottom: lastOfGroup ? 6 : 2 }, entered]}>
       {showDayChip ? <DayChip label={dayLabel(message.createdAt)} /> : null}
-      <Animated.View style={[styles.rowTint, tint]}>
+      <MotionView style={[styles.rowTint, tint]}>
         <Pressable
           onPress={selecting ? () => actions.onToggle(message) : undefined}
           onLongPress={() => actions.onLongPress(message)}
@@ -414,14 +392,16 @@ export const MessageBubble = memo(function MessageBubble({
           testID={`message-${message.id}`}
         >
           <GestureDetector gesture={pan}>
-            <Animated.View style={[{ maxWidth: width * 0.74 }, moved]}>
-              <Animated.View
-                pointerEvents="none"
-                style={[styles.replyIcon, isOwn ? { right: -32 } : { left: -32 }, icon]}
-              >
-                <MaterialIcons name="reply" size={16} color="#FFFFFF" />
-              </Animated.View>
-              <Animated.View style={dim}>
+            <Animated.View style={[{ maxWidth }, moved]}>
+              {swiping ? (
+                <Animated.View
+                  pointerEvents="none"
+                  style={[styles.replyIcon, isOwn ? { right: -32 } : { left: -32 }, icon]}
+                >
+                  <MaterialIcons name="reply" size={16} color="#FFFFFF" />
+                </Animated.View>
+              ) : null}
+              <MotionView style={dim}>
                 {isImage ? (
                   <ImageBubble message={message} isOwn={isOwn} lastOfGroup={lastOfGroup} />
                 ) : (
@@ -433,7 +413,7 @@ export const MessageBubble = memo(function MessageBubble({
                     onQuoteTap={quoteTap}
                   />
                 )}
-              </Animated.View>
+              </MotionView>
               {selecting ? (
                 <View
                   pointerEvents="none"
@@ -449,8 +429,8 @@ export const MessageBubble = memo(function MessageBubble({
             </Animated.View>
           </GestureDetector>
         </Pressable>
-      </Animated.View>
-    </Animated.View>
+      </MotionView>
+    </MotionView>
   );
 });
 

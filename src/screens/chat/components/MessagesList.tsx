@@ -17,6 +17,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import Animated, { Keyframe } from 'react-native-reanimated';
@@ -63,6 +64,7 @@ export const MessagesList = forwardRef<MessagesListHandle, MessagesListProps>(
   function MessagesList(props, ref) {
     const { matchId, userId, pending, selected, search, onOffset } = props;
     const messages = useWatch(messagesProvider(matchId));
+    const maxBubbleWidth = useWindowDimensions().width * 0.74;
     const list = useRef<FlatList<MessageModel>>(null);
     const [highlighted, setHighlighted] = useState<string | null>(null);
     const mounted = useRef(new Set<string>());
@@ -146,11 +148,12 @@ export const MessagesList = forwardRef<MessagesListHandle, MessagesListProps>(
             selecting={selecting}
             isSelected={selected.includes(item.id)}
             isHighlighted={item.id === highlighted}
+            maxWidth={maxBubbleWidth}
             actions={actions}
           />
         );
       },
-      [items, matchId, userId, selecting, selected, highlighted, actions],
+      [items, matchId, userId, selecting, selected, highlighted, maxBubbleWidth, actions],
     );
 
     if (messages.status === 'loading' && !server) return <View style={styles.fill} />;
@@ -183,9 +186,13 @@ export const MessagesList = forwardRef<MessagesListHandle, MessagesListProps>(
         contentContainerStyle={styles.content}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        initialNumToRender={20}
-        maxToRenderPerBatch={10}
-        windowSize={7}
+        // The screen's worth first; the rest in small batches while the person reads. The feed
+        // holds a bounded number of messages, so a wide window keeps the built rows as they
+        // scroll by instead of building them again.
+        initialNumToRender={16}
+        maxToRenderPerBatch={6}
+        updateCellsBatchingPeriod={32}
+        windowSize={21}
         removeClippedSubviews
         onScrollToIndexFailed={() => {
           // Not laid out after all: the jump does nothing.
