@@ -100,9 +100,7 @@ function DialogFrame<T>({
           },
         ]}
       >
-        <Animated.View
-          style={[styles.content, fill && styles.fill, { transform: [{ scale }] }]}
-        >
+        <Animated.View style={[styles.content, fill && styles.fill, { transform: [{ scale }] }]}>
           {render(close)}
         </Animated.View>
       </View>
