@@ -162,6 +162,7 @@ export function DiscoverScreen() {
   // already stands in the top card's place, so drawing it a few frames later shows no change.
   const view = useDeferredValue(useWatch(discoverProvider, deckView, shallowEqual));
   const own = useWatch(currentProfileProvider, (v) => AsyncValue.valueOf(v) ?? null);
+  const ownLoading = useWatch(currentProfileProvider, (v) => v.status === 'loading' && !v.hasValue);
   const settings = useWatch(userSettingsProvider, (v) => AsyncValue.valueOf(v) ?? null);
   const unread = useWatch(unreadCountProvider, (v) => AsyncValue.valueOf(v) ?? 0);
   const limits = useWatch(dailyLimitsProvider, (v) =>
@@ -356,6 +357,7 @@ export function DiscoverScreen() {
   );
   const content = feedContent({
     isLoading: view.isLoading,
+    ownProfileLoading: ownLoading,
     error: view.error,
     profileCount: view.profiles.length,
     hasCurrent: profile !== null,

@@ -269,14 +269,17 @@ describe('filters', () => {
 
 describe('the screen', () => {
   test.each([
-    [{ isLoading: true, error: null, profileCount: 0, hasCurrent: false }, 'loading'],
-    [{ isLoading: true, error: null, profileCount: 2, hasCurrent: true }, 'feed'],
-    [{ isLoading: false, error: 'boom', profileCount: 0, hasCurrent: false }, 'error'],
-    [{ isLoading: false, error: null, profileCount: 0, hasCurrent: false }, 'empty'],
-    [{ isLoading: false, error: null, profileCount: 3, hasCurrent: false }, 'end'],
-    [{ isLoading: false, error: 'boom', profileCount: 3, hasCurrent: true }, 'feed'],
+    [{ isLoading: true, profileCount: 0 }, 'loading'],
+    // Before the own profile has come, the feed has not asked yet: not "no one near".
+    [{ ownProfileLoading: true, profileCount: 0 }, 'loading'],
+    [{ isLoading: true, profileCount: 2, hasCurrent: true }, 'feed'],
+    [{ error: 'boom', profileCount: 0 }, 'error'],
+    [{ profileCount: 0 }, 'empty'],
+    [{ profileCount: 3 }, 'end'],
+    [{ error: 'boom', profileCount: 3, hasCurrent: true }, 'feed'],
   ])('%o shows %s', (facts, content) => {
-    expect(feedContent(facts)).toBe(content);
+    const none = { isLoading: false, ownProfileLoading: false, error: null, hasCurrent: false };
+    expect(feedContent({ ...none, ...facts })).toBe(content);
   });
 
   const base = { matchId: null, error: null, currentIndex: 0, profileCount: 5 };

@@ -324,6 +324,8 @@ export type FeedContent = 'loading' | 'error' | 'empty' | 'end' | 'feed';
 
 export interface FeedFacts {
   isLoading: boolean;
+  /** The own profile is still on its way: the feed asks for its first page only after it. */
+  ownProfileLoading: boolean;
   error: string | null;
   profileCount: number;
   hasCurrent: boolean;
@@ -332,11 +334,12 @@ export interface FeedFacts {
 /** Which of the five contents the screen shows; the first rule that holds decides. */
 export function feedContent({
   isLoading,
+  ownProfileLoading,
   error,
   profileCount,
   hasCurrent,
 }: FeedFacts): FeedContent {
-  if (isLoading && profileCount === 0) return 'loading';
+  if (profileCount === 0 && (isLoading || (ownProfileLoading && !error))) return 'loading';
   if (error && profileCount === 0) return 'error';
   if (profileCount === 0 && !isLoading) return 'empty';
   if (!hasCurrent) return 'end';
