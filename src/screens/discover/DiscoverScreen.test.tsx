@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UserProfile } from '@/models/UserProfile';
 import { currentProfileProvider } from '@/providers/CurrentProfileNotifier';
-import { Container, ContainerProvider } from '@/providers/core';
+import { Container } from '@/providers/core';
 import { DiscoverState, discoverProvider } from '@/providers/discoverProvider';
-import { OverlayHost } from '@/widgets/common/OverlayHost';
 import { hideTransientBar } from '@/widgets/TransientBar';
+
+import { renderWithOverlays, settle as settleFor } from '../../../test-support/likeScreens';
 
 import { DiscoverScreen } from './DiscoverScreen';
 
@@ -109,27 +109,10 @@ function show(state: Partial<Parameters<DiscoverState['copyWith']>[0]>) {
   };
   profile.put({ status: 'data', hasValue: true, value: me });
   feed.put(DiscoverState.initial.copyWith({ profiles: [lucia, marta, nora], ...state }));
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 880 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ContainerProvider container={container}>
-        <DiscoverScreen />
-        <OverlayHost />
-      </ContainerProvider>
-    </SafeAreaProvider>,
-  );
+  renderWithOverlays(<DiscoverScreen />, container);
 }
 
-async function settle(ms = 700) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await act(async () => {});
-}
+const settle = (ms = 700) => settleFor(ms);
 
 async function sendLike(comment?: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Me gusta' }));

@@ -15,6 +15,7 @@ import { userSettingsProvider } from '@/providers/SettingsNotifier';
 import { push, pushProfile } from '@/router';
 import { withOpacity } from '@/theme/colors';
 import { log } from '@/utils/log';
+import { useMountedRef } from '@/utils/useMountedRef';
 import { AppErrorView } from '@/widgets/common/AppErrorView';
 import { showLikeCommentSheet } from '@/widgets/like/LikeCommentSheet';
 import { commentOrNone } from '@/widgets/like/likeMotion';
@@ -169,24 +170,20 @@ export function DiscoverScreen() {
     v.status === 'error' ? null : (AsyncValue.valueOf(v) ?? null),
   );
 
-  const shown = useRef(true);
+  const shown = useMountedRef();
   /** A like or super like is under way: the like button and rewind wait for it. */
   const acting = useRef(false);
   /** The person the last like or super like was for: a match that arrives is with them. */
   const likedProfile = useRef<UserProfile | null>(null);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const afterFrame = useCallback((run: () => void) => {
-    requestAnimationFrame(() => {
-      if (shown.current) run();
-    });
-  }, []);
+  const afterFrame = useCallback(
+    (run: () => void) => {
+      requestAnimationFrame(() => {
+        if (shown.current) run();
+      });
+    },
+    [shown],
+  );
 
   // Matches, quota refusals and moves of the feed, in that order, as the state changes.
   useEffect(() => {
@@ -241,7 +238,7 @@ export function DiscoverScreen() {
       }
       if (reaction.precache) warm(next);
     });
-  }, [container, controller, afterFrame]);
+  }, [container, controller, afterFrame, shown]);
 
   /** Likes or super-likes `card`; a failure other than a quota brings the card back. */
   const sendLike = useCallback(
@@ -262,7 +259,7 @@ export function DiscoverScreen() {
         showTransientBar(kind === 'like' ? 'Error al dar like' : 'Error al dar super like');
       }
     },
-    [container, controller, discover],
+    [container, controller, discover, shown],
   );
 
   const current = () => container.read(discoverProvider).currentProfile;
@@ -327,7 +324,7 @@ export function DiscoverScreen() {
       if (!saved) showTransientBar('Error al guardar los filtros');
       await container.notifier(discoverProvider).refresh();
     },
-    [container],
+    [container, shown],
   );
 
   const activateBoost = useCallback(() => {
@@ -341,7 +338,7 @@ export function DiscoverScreen() {
         if (shown.current) showTransientBar('Error al activar el boost');
       }
     })();
-  }, [container]);
+  }, [container, shown]);
   const openNotifications = useCallback(() => push('/notifications'), []);
 
   const interestedIn = own?.interestedIn ?? null;

@@ -1,12 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { UserProfile } from '@/models/UserProfile';
 import { pushChat, pushProfile } from '@/router';
 import { vibration } from '@/platform/vibration';
-import { OverlayHost } from '@/widgets/common/OverlayHost';
+import { Container } from '@/providers/core';
 import { showDialog } from '@/widgets/Dialog';
+
+import {
+  pressBack,
+  renderWithOverlays,
+  settle as settleFor,
+} from '../../../test-support/likeScreens';
 
 import { showLikeCommentSheet } from './LikeCommentSheet';
 import { showMatchCelebration } from './MatchCelebrationDialog';
@@ -15,31 +20,13 @@ import { showLikeAnimation, showSuperLikeAnimation } from './likeOverlays';
 jest.mock('@/router', () => ({ pushChat: jest.fn(), pushProfile: jest.fn() }));
 jest.mock('@/platform/vibration', () => ({ vibration: { vibrate: jest.fn() } }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 880 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
 function host() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <OverlayHost />
-    </SafeAreaProvider>,
-  );
+  return renderWithOverlays(<></>, new Container());
 }
 
-async function settle(ms = 600) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await act(async () => {});
-}
+const settle = (ms = 600) => settleFor(ms);
 
 let backSpy: jest.SpyInstance;
-function pressBack(): boolean {
-  const handlers = backSpy.mock.calls.map((c) => c[1] as () => boolean);
-  return handlers.length ? handlers[handlers.length - 1]() : false;
-}
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -35,6 +35,8 @@ interface ButtonProps {
   border: string;
   controller: SwipeCardController;
   onPress: () => void;
+  /** Shown as unavailable to screen readers; it still presses in and vibrates. */
+  disabled?: boolean;
 }
 
 /**
@@ -50,6 +52,7 @@ const BarCircleButton = memo(function BarCircleButton({
   border,
   controller,
   onPress,
+  disabled = false,
 }: ButtonProps) {
   const { dx, dy } = controller;
   const pressed = useSharedValue(0);
@@ -76,6 +79,7 @@ const BarCircleButton = memo(function BarCircleButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
       onPressIn={() => {
         vibration.vibrate(40);
         pressed.set(withTiming(1, { duration: 150, easing: pressEasing }));
@@ -103,6 +107,57 @@ const BarCircleButton = memo(function BarCircleButton({
   );
 });
 
+/** The five buttons in their places: symbol, its colour, diameter and border. */
+const BUTTONS: {
+  kind: BarButton;
+  label: string;
+  icon: IconName;
+  colour: string;
+  size: number;
+  border: string;
+}[] = [
+  {
+    kind: 'rewind',
+    label: 'Deshacer',
+    icon: 'replay',
+    colour: '#FFFFFF',
+    size: 50,
+    border: withOpacity('#FFFFFF', 0.08),
+  },
+  {
+    kind: 'pass',
+    label: 'Pasar',
+    icon: 'close',
+    colour: '#FFFFFF',
+    size: 66,
+    border: withOpacity('#FFFFFF', 0.1),
+  },
+  {
+    kind: 'like',
+    label: 'Me gusta',
+    icon: 'favorite',
+    colour: '#FF4458',
+    size: 74,
+    border: withOpacity('#FFFFFF', 0.1),
+  },
+  {
+    kind: 'superLike',
+    label: 'Super like',
+    icon: 'star',
+    colour: '#FFD700',
+    size: 54,
+    border: withOpacity('#FFFFFF', 0.08),
+  },
+  {
+    kind: 'profile',
+    label: 'Ver perfil',
+    icon: 'person-search',
+    colour: withOpacity('#FFFFFF', 0.85),
+    size: 50,
+    border: withOpacity('#FFFFFF', 0.08),
+  },
+];
+
 export interface ActionBarProps {
   controller: SwipeCardController;
   canRewind: boolean;
@@ -126,6 +181,13 @@ export const ActionBar = memo(function ActionBar({
   }, [canRewind, onRewind]);
   const pass = useCallback(() => controller.swipeLeft(), [controller]);
   const superLike = useCallback(() => controller.swipeUp(), [controller]);
+  const actions: Record<BarButton, () => void> = {
+    rewind,
+    pass,
+    like: onLike,
+    superLike,
+    profile: onProfile,
+  };
   return (
     <LinearGradient
       colors={['rgba(17,17,17,0)', '#111111', '#111111']}
@@ -133,56 +195,16 @@ export const ActionBar = memo(function ActionBar({
       style={styles.bar}
     >
       <View style={styles.row}>
-        <BarCircleButton
-          kind="rewind"
-          label="Deshacer"
-          icon="replay"
-          colour={canRewind ? '#FFFFFF' : withOpacity('#FFFFFF', 0.3)}
-          size={50}
-          border={withOpacity('#FFFFFF', 0.08)}
-          controller={controller}
-          onPress={rewind}
-        />
-        <BarCircleButton
-          kind="pass"
-          label="Pasar"
-          icon="close"
-          colour="#FFFFFF"
-          size={66}
-          border={withOpacity('#FFFFFF', 0.1)}
-          controller={controller}
-          onPress={pass}
-        />
-        <BarCircleButton
-          kind="like"
-          label="Me gusta"
-          icon="favorite"
-          colour="#FF4458"
-          size={74}
-          border={withOpacity('#FFFFFF', 0.1)}
-          controller={controller}
-          onPress={onLike}
-        />
-        <BarCircleButton
-          kind="superLike"
-          label="Super like"
-          icon="star"
-          colour="#FFD700"
-          size={54}
-          border={withOpacity('#FFFFFF', 0.08)}
-          controller={controller}
-          onPress={superLike}
-        />
-        <BarCircleButton
-          kind="profile"
-          label="Ver perfil"
-          icon="person-search"
-          colour={withOpacity('#FFFFFF', 0.85)}
-          size={50}
-          border={withOpacity('#FFFFFF', 0.08)}
-          controller={controller}
-          onPress={onProfile}
-        />
+        {BUTTONS.map((b) => (
+          <BarCircleButton
+            key={b.kind}
+            {...b}
+            colour={b.kind === 'rewind' && !canRewind ? withOpacity('#FFFFFF', 0.3) : b.colour}
+            controller={controller}
+            onPress={actions[b.kind]}
+            disabled={b.kind === 'rewind' && !canRewind}
+          />
+        ))}
       </View>
     </LinearGradient>
   );

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { AppTheme } from '@/theme/AppTheme';
 import { withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import { useMountedRef } from '@/utils/useMountedRef';
 import { RangeSlider } from '@/widgets/RangeSlider';
 
 import {
@@ -66,13 +67,7 @@ export function FiltersOverlay({ initial, onApply, onClose }: FiltersOverlayProp
   const [ages, setAges] = useState<[number, number]>([initial.minAge, initial.maxAge]);
   const [distance, setDistance] = useState(initial.distance);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const apply = async () => {
     setBusy(true);

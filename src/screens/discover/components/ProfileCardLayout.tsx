@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { UserProfile } from '@/models/UserProfile';
 import { withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import { useMountedRef } from '@/utils/useMountedRef';
 import { paletteCache } from '@/theme/paletteCache';
 import { isBackendPhotoUrl } from '@/utils/photoUrl';
 import { Shimmer } from '@/widgets/Shimmer';
@@ -24,13 +25,7 @@ const EMPTY = '#1C1C28';
 export function useCardColour(profile: UserProfile, photoIndex: number, isTop: boolean): string {
   const firstUrl = profile.photos[0]?.url ?? '';
   const [found, setFound] = useState(() => paletteCache.get(firstUrl) ?? NO_COLOUR);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const index = isTop ? photoIndex : 0;
   const photo = photoAt(profile.photos, index);
