@@ -11,6 +11,7 @@ import {
   type TestBackend,
 } from './backendFixtures';
 import { AsyncValue, type Cell, Container } from '../src/providers/core';
+import { endSession } from '../src/providers/sessionEnd';
 
 /** Waits until `check` passes; generous, as the whole suite shares the machine's cores. */
 export function eventually<T>(check: () => Promise<T> | T, timeoutMs = 15_000): Promise<T> {
@@ -38,7 +39,13 @@ export interface CellHarness {
   requests: string[];
   person(name: string, options?: PersonOptions): Promise<Person>;
   signIn(person: Person): Promise<void>;
+  /** Signs out; the device's copies stay unless something follows the session's end. */
   signOut(): Promise<void>;
+  /**
+   * Signs out and forgets the device's copies (snapshots, preference caches) as the app does
+   * when a session ends, so that the next test's account cannot start from this one's.
+   */
+  endSession(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -81,6 +88,10 @@ export async function startCellHarness(): Promise<CellHarness> {
     },
     async signOut() {
       await client.auth.signOut({ scope: 'local' });
+    },
+    async endSession() {
+      await client.auth.signOut({ scope: 'local' });
+      await endSession(new Container());
     },
     async stop() {
       await client.auth.stopAutoRefresh();

@@ -100,4 +100,7 @@ test.skipIf(Boolean(process.env.DATABASE_URL))(
       await second.stop();
     }
   },
+  // Two starts of the database (as much work as the other files do in their set-up hooks),
+  // which a loaded machine stretches past the 30 s of a test.
+  60_000,
 );

@@ -52,6 +52,11 @@ export interface StartOptions {
   googleDevIssuer?: boolean;
   /** Origins the link-preview function may fetch despite its address checks (browser tests). */
   linkPreviewAllowOrigins?: string[];
+  /**
+   * How long an idle kept-alive connection stays open (Node's default, 5 s, unless told);
+   * 0 leaves ending it to the client.
+   */
+  keepAliveTimeoutMs?: number;
 }
 
 export interface LocalSupabase {
@@ -241,6 +246,7 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
 
   const server = createAdaptorServer({ fetch: app.fetch }) as http.Server;
+  if (opts.keepAliveTimeoutMs !== undefined) server.keepAliveTimeout = opts.keepAliveTimeoutMs;
   try {
     await new Promise<void>((resolveListen, reject) => {
       server.once('error', reject);

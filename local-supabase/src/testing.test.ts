@@ -20,3 +20,16 @@ test('createUser signs a user in even when sign-ups need confirming', async () =
   });
   expect(await res.json()).toEqual([{ full_name: 'Prueba' }]);
 });
+
+test('an upload after the test process was busy past an idle connection’s time goes through', async () => {
+  const user = await b.createUser();
+  await user.client.from('profiles').select('id').limit(1);
+  // Past Node's idle time for kept-alive connections (5 s and a moment's grace), as a large
+  // picture's encoding on a loaded machine.
+  const until = Date.now() + 6_500;
+  while (Date.now() < until);
+  const { error } = await user.client.storage
+    .from('photos')
+    .upload(`${user.id}/busy.png`, new Uint8Array(64), { contentType: 'image/png' });
+  expect(error).toBeNull();
+});

@@ -51,7 +51,17 @@ export async function startTestBackend(
   }
   let backend: LocalSupabase;
   try {
-    backend = await startLocalSupabase({ ...opts, databaseUrl, port: 0, host: '127.0.0.1' });
+    // The tests' clients live in this process: while a test keeps it busy (encoding a large
+    // picture), the server's idle timer and the client's next request fall due together, and
+    // the server would end a connection the client has just sent on. The client ends idle
+    // connections itself, which never races with its own requests.
+    backend = await startLocalSupabase({
+      ...opts,
+      databaseUrl,
+      port: 0,
+      host: '127.0.0.1',
+      keepAliveTimeoutMs: 0,
+    });
   } catch (err) {
     await dropDatabase?.();
     throw err;

@@ -38,8 +38,7 @@ afterAll(() => h.stop());
 afterEach(async () => {
   container.dispose();
   h.network.offline = false;
-  await new Container().read(databaseServiceProvider).clear();
-  await h.signOut();
+  await h.endSession();
 });
 
 function fresh(): Container {
@@ -86,6 +85,35 @@ describe('loading the own profile', () => {
     await c.notifier(currentProfileProvider).reload();
     expect(new Set(seen)).toEqual(new Set(['loading', 'data:Ana (copia)']));
     expect(seen.at(-1)).toBe('data:Ana (copia)');
+  });
+
+  test('a change shown while the backend’s copy is on its way stays when that copy arrives', async () => {
+    await h.signIn(ana);
+    const c = fresh();
+    const shown = await settledData(c, currentProfileProvider, (p) => p !== null);
+    const profiles = c.read(profileServiceProvider);
+    let asked!: () => void;
+    let answer!: () => void;
+    const wasAsked = new Promise<void>((r) => (asked = r));
+    const answered = new Promise<void>((r) => (answer = r));
+    c.set(
+      profileServiceProvider,
+      Object.assign(Object.create(profiles), {
+        getMyProfile: async () => {
+          const read = await profiles.getMyProfile();
+          asked();
+          await answered;
+          return read;
+        },
+      }),
+    );
+    const reloading = c.notifier(currentProfileProvider).reload();
+    await wasAsked;
+    // As the pause switch does: shown at once, then written.
+    c.notifier(currentProfileProvider).setData(shown!.copyWith({ isActive: false }));
+    answer();
+    await reloading;
+    expect(c.read(currentProfileProvider).value?.isActive).toBe(false);
   });
 
   test.each([

@@ -40,7 +40,11 @@ export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
     return this.ctx.read(databaseServiceProvider);
   }
 
+  /** Counts the changes made here (edits, optimistic switches), which a reload must not undo. */
+  private changes = 0;
+
   private assignData(profile: UserProfile | null): void {
+    this.changes++;
     this.setState(AsyncValue.data(profile));
   }
 
@@ -56,9 +60,13 @@ export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
 
   /** Never assigns loading: a reload keeps the present profile visible. */
   async reload(): Promise<void> {
+    // A copy read before a change made here is older than what is shown: a switch turned
+    // while the backend's answer was on its way would flip back.
+    const since = this.changes;
+    const unchanged = () => this.changes === since;
     try {
       const cached = await this.database.loadProfile();
-      if (cached) this.assignData(cached);
+      if (cached && unchanged()) this.setState(AsyncValue.data(cached));
     } catch {
       // A missing or unreadable copy only means the backend's answer is awaited.
     }
@@ -70,8 +78,8 @@ export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
       return;
     }
     // The session may have ended meanwhile: the answer belongs to the earlier account.
-    if (!this.alive) return;
-    this.assignData(fresh);
+    if (!this.alive || !unchanged()) return;
+    this.setState(AsyncValue.data(fresh));
     if (fresh) await this.database.saveProfile(fresh);
   }
 

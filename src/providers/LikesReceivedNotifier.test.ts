@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { keyValueStore } from '../platform/keyValueStore';
-import { databaseServiceProvider, discoverServiceProvider } from './serviceProviders';
+import { discoverServiceProvider } from './serviceProviders';
 import { AsyncValue, Container } from './core';
 import {
   LIKE_RELOAD_DELAY_MS,
@@ -32,8 +32,7 @@ afterAll(() => h.stop());
 afterEach(async () => {
   vi.restoreAllMocks();
   container.dispose();
-  await new Container().read(databaseServiceProvider).clear();
-  await h.signOut();
+  await h.endSession();
 });
 
 async function likeMe(liker: Person, superLike = false) {

@@ -26,7 +26,7 @@ afterAll(() => h.stop());
 afterEach(async () => {
   container.dispose();
   h.network.offline = false;
-  await h.signOut();
+  await h.endSession();
 });
 
 const fresh = () => (container = new Container());

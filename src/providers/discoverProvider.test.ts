@@ -39,8 +39,7 @@ afterAll(() => h.stop());
 afterEach(async () => {
   container.dispose();
   h.network.offline = false;
-  await new Container().read(databaseServiceProvider).clear();
-  await h.signOut();
+  await h.endSession();
 });
 
 let meCount = 0;

@@ -27,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => h.stop());
 afterEach(async () => {
   container.dispose();
-  await h.signOut();
+  await h.endSession();
 });
 
 async function notify(title: string, isRead = false) {

@@ -25,7 +25,7 @@ afterAll(() => h.stop());
 afterEach(async () => {
   container.dispose();
   h.network.offline = false;
-  await h.signOut();
+  await h.endSession();
 });
 
 /** The actions of a settings screen open for `who`, with what it was told and marked busy. */
