@@ -216,6 +216,17 @@ describe('editing the own profile', () => {
     ]);
   });
 
+  test('an update is kept on the device, so the next start shows it before the backend answers', async () => {
+    await h.signIn(ana);
+    const c = fresh();
+    const profile = (await settledData(c, currentProfileProvider, (p) => p !== null))!;
+    await c.notifier(currentProfileProvider).update(profile.copyWith({ bio: 'Hola' }));
+    await eventually(async () =>
+      expect((await c.read(databaseServiceProvider).loadProfile())?.bio).toBe('Hola'),
+    );
+    await c.notifier(currentProfileProvider).update(profile);
+  });
+
   test('a refused update reaches the caller and leaves the cell as it was', async () => {
     await h.signIn(ana);
     const c = fresh();

@@ -46,6 +46,9 @@ export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
   private assignData(profile: UserProfile | null): void {
     this.changes++;
     this.setState(AsyncValue.data(profile));
+    // The device's copy follows, or the next start would show (and open the editor on) the
+    // profile as it was before the change.
+    if (profile && this.alive) void this.database.saveProfile(profile);
   }
 
   private assignError(error: unknown): void {
