@@ -15,6 +15,26 @@ const noTestSupport = {
   message: 'test-support/ is for tests only.',
 };
 
+/**
+ * Imports that would put a whole library's index into the web bundle: date-fns' root pulls
+ * in every function and its locale root every language; the community icon set's name table
+ * alone is about 180 KB.
+ */
+const wholeLibraries = [
+  {
+    name: 'date-fns',
+    message: "Import each function from its own module (import { format } from 'date-fns/format').",
+  },
+  {
+    name: 'date-fns/locale',
+    message: "Import the one locale (import { es } from 'date-fns/locale/es').",
+  },
+  {
+    name: '@expo/vector-icons/MaterialCommunityIcons',
+    message: 'Use CommunityIcon (src/widgets/common/CommunityIcon) and add the glyph there.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -24,14 +44,17 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     ignores: ['src/services/**', ...tests],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [backendOnlyInServices, noTestSupport] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: wholeLibraries, patterns: [backendOnlyInServices, noTestSupport] },
+      ],
     },
   },
   {
     files: ['src/services/**/*.{ts,tsx}'],
     ignores: tests,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noTestSupport] }],
+      'no-restricted-imports': ['error', { paths: wholeLibraries, patterns: [noTestSupport] }],
     },
   },
 ]);

@@ -19,9 +19,17 @@ export interface WebExportOptions {
   /** Read the developer's `.env` files for the other public settings (never for these). */
   useDotenv: boolean;
   quiet?: boolean;
+  /** Writes each bundle's source map beside it (for the bundle benchmark). */
+  sourceMaps?: boolean;
   /** Ends the export early (its process is killed). */
   signal?: AbortSignal;
 }
+
+/** The bundler's settings of every web build (`npm run web:build` sets the same). */
+export const WEB_BUILD_ENV = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+} as const;
 
 /**
  * Exports the web build against a given backend. The address and key go through the
@@ -33,6 +41,8 @@ export function exportWeb(opts: WebExportOptions): Promise<void> {
     ...process.env,
     EXPO_OFFLINE: '1',
     TMPDIR: opts.cacheDir,
+    // Tree shaking: only the exports the app uses reach the bundle.
+    ...WEB_BUILD_ENV,
     EXPO_PUBLIC_SUPABASE_URL: opts.backendUrl,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: opts.anonKey,
     // Set even when empty, so that a developer file naming another backend's secret loses.
@@ -44,7 +54,9 @@ export function exportWeb(opts: WebExportOptions): Promise<void> {
   if (!opts.useDotenv) env.EXPO_NO_DOTENV = '1';
   const expo = join(process.cwd(), 'node_modules', '.bin', 'expo');
   return new Promise((resolve, reject) => {
-    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', opts.outDir], {
+    const args = ['export', '--platform', 'web', '--output-dir', opts.outDir];
+    if (opts.sourceMaps) args.push('--source-maps');
+    const child = spawn(expo, args, {
       env,
       stdio: opts.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       signal: opts.signal,

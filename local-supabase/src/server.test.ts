@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
@@ -12,6 +13,8 @@ import { startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;
 let webRoot: string;
+const hashedBundle = 'index-147c598985499037faa6fe92d2fffc6f.js';
+const bundleText = `${'var lumora = "bundle";\n'.repeat(2000)}`;
 let outside: string;
 
 beforeAll(async () => {
@@ -22,6 +25,7 @@ beforeAll(async () => {
   writeFileSync(join(webRoot, 'index.html'), '<html>app</html>');
   writeFileSync(join(webRoot, 'privacy.html'), '<html>privacy</html>');
   writeFileSync(join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+  writeFileSync(join(webRoot, '_expo', hashedBundle), bundleText);
   writeFileSync(outside, 'do not serve');
   b = await startTestBackend({ webRoot });
 });
@@ -30,18 +34,24 @@ afterAll(async () => {
   rmSync(join(webRoot, '..'), { recursive: true, force: true });
 });
 
-/** A raw request, so that the path and the headers reach the server exactly as written. */
+/**
+ * A raw request, so that the path and the headers reach the server exactly as written and
+ * the body comes back as sent (fetch would decode it).
+ */
 function rawGet(
   path: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; body: string }> {
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string; bytes: Buffer }> {
   const u = new URL(b.url);
   return new Promise((resolve, reject) => {
     const options = { host: u.hostname, port: u.port, path, method: 'GET', headers };
     const req = http.request(options, (res) => {
-      let body = '';
-      res.on('data', (d) => (body += d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      const chunks: Buffer[] = [];
+      res.on('data', (d: Buffer) => chunks.push(d));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: String(bytes), bytes });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -78,6 +88,36 @@ describe('development endpoints', () => {
     ]) {
       const res = await rawGet(path);
       expect(res.body).not.toContain('do not serve');
+    }
+  });
+
+  test('the build goes out compressed, hashed files cached for good, the page revalidated', async () => {
+    const get = (path: string, acceptEncoding: string) =>
+      rawGet(path, { 'accept-encoding': acceptEncoding });
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const res = await get(`/_expo/${hashedBundle}`, accept);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toContain('Accept-Encoding');
+      const plain =
+        encoding === 'br'
+          ? brotliDecompressSync(res.bytes)
+          : encoding === 'gzip'
+            ? gunzipSync(res.bytes)
+            : res.bytes;
+      expect(plain.toString()).toBe(bundleText);
+      if (encoding) expect(res.bytes.length).toBeLessThan(bundleText.length / 10);
+      expect(res.headers['content-length']).toBe(String(res.bytes.length));
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    for (const path of ['/', '/index.html', '/home/discover', '/_expo/app.js']) {
+      const res = await get(path, 'br');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-encoding']).toBe('br');
     }
   });
 

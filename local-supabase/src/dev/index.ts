@@ -1,5 +1,7 @@
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
@@ -87,11 +89,76 @@ export const ISOLATION_HEADERS = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
 } as const;
 
-/** Serves an exported web build; unknown routes without a file extension get index.html. */
+/**
+ * Files of the export whose name carries a hash of their content (the bundles and the
+ * assets: `index-<32 hex>.js`, `login.<32 hex>.jpg`): a new build gives them new names, so a
+ * browser may keep them for good. Everything else (index.html above all) is asked for again.
+ */
+export function isContentHashed(path: string): boolean {
+  return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(path);
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/svg|font\/(ttf|otf))/;
+
+export type WebEncoding = 'br' | 'gzip';
+
+/** The encoding to send for an Accept-Encoding header: brotli before gzip, none when neither is welcome. */
+export function chooseEncoding(accept: string | undefined): WebEncoding | undefined {
+  const welcome = new Set<string>();
+  for (const part of (accept ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (token && !(q && Number(q[1]) === 0)) welcome.add(token);
+  }
+  if (welcome.has('br')) return 'br';
+  if (welcome.has('gzip')) return 'gzip';
+  return undefined;
+}
+
+const compressBrotli = promisify(brotliCompress);
+const compressGzip = promisify(gzip);
+
+/**
+ * Compressed copies of the build's files, made on the first request and kept while the file
+ * is unchanged (a new export writes new files). Brotli at quality 6 takes some 0.1 s for the
+ * main bundle; the best quality would take seconds on the first page load.
+ */
+class CompressedFiles {
+  private readonly copies = new Map<string, Promise<Buffer>>();
+  private static readonly MAX = 256;
+
+  get(file: string, stamp: string, encoding: WebEncoding, body: Buffer): Promise<Buffer> {
+    const key = `${encoding} ${file} ${stamp}`;
+    let copy = this.copies.get(key);
+    if (!copy) {
+      copy =
+        encoding === 'br'
+          ? compressBrotli(body, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: 6,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            })
+          : compressGzip(body, { level: 6 });
+      copy.catch(() => this.copies.delete(key));
+      if (this.copies.size >= CompressedFiles.MAX)
+        this.copies.delete(this.copies.keys().next().value!);
+      this.copies.set(key, copy);
+    }
+    return copy;
+  }
+}
+
+/**
+ * Serves an exported web build; unknown routes without a file extension get index.html.
+ * Text, scripts, fonts and the SQLite engine go out compressed when the browser accepts it;
+ * content-hashed files may be cached for a year, everything else is revalidated each time.
+ */
 export function webRoutes(webRoot: string): Hono {
   const root = resolve(webRoot);
+  const compressed = new CompressedFiles();
   const app = new Hono();
-  app.on(['GET', 'HEAD'], '*', (c) => {
+  app.on(['GET', 'HEAD'], '*', async (c) => {
     const path = new URL(c.req.url).pathname;
     // API paths that no service answered are not pages of the app.
     if (/^\/(rest|auth|storage|realtime|functions)\/v1(\/|$)|^\/_mail(\/|$)/.test(path)) {
@@ -101,12 +168,23 @@ export function webRoutes(webRoot: string): Hono {
     if (!file && extname(path) === '') file = resolveWebFile(root, '/index.html');
     if (!file) return c.text('Not Found', 404);
     const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const body = readFileSync(file);
-    return c.body((c.req.method === 'HEAD' ? null : new Uint8Array(body)) as any, 200, {
+    const headers: Record<string, string> = {
       'Content-Type': type,
-      'Cache-Control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600',
+      'Cache-Control': isContentHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
       ...ISOLATION_HEADERS,
-    });
+    };
+    const { mtimeMs, size } = statSync(file);
+    let body: Buffer = readFileSync(file);
+    if (COMPRESSIBLE.test(type)) {
+      headers.Vary = 'Accept-Encoding';
+      const encoding = chooseEncoding(c.req.header('accept-encoding'));
+      if (encoding) {
+        body = await compressed.get(file, `${mtimeMs} ${size}`, encoding, body);
+        headers['Content-Encoding'] = encoding;
+      }
+    }
+    headers['Content-Length'] = String(body.length);
+    return c.body((c.req.method === 'HEAD' ? null : new Uint8Array(body)) as any, 200, headers);
   });
   return app;
 }

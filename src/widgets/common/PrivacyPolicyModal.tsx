@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, useSyncExternalStore } from 'react';
 import {
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 
+import { CommunityIcon } from './CommunityIcon';
 import { privacyPolicySections, type PolicySection } from './privacyPolicySections';
 
 // Screens open the sheet from anywhere; the one host under the root view draws it.
@@ -87,7 +87,7 @@ export function PrivacyPolicySheet({ onClose }: { onClose: () => void }) {
       <View {...pan.panHandlers}>
         <View style={styles.handle} />
         <View style={styles.header}>
-          <MaterialCommunityIcons name="shield-outline" size={28} color={AppColors.primary} />
+          <CommunityIcon name="shield-outline" size={28} color={AppColors.primary} />
           <View style={styles.headerText}>
             <Text style={styles.title}>Política de Privacidad</Text>
             <Text style={styles.updated}>Última actualización: mayo 2025</Text>

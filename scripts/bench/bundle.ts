@@ -1,0 +1,211 @@
+/**
+ * Web bundle benchmark: the size of the JavaScript that the web build ships, raw, gzip and
+ * brotli, and the ten packages that weigh most in the entry bundle according to its source
+ * map.
+ *
+ *   npm run bench:bundle                          exports the build with source maps first
+ *   npm run bench:bundle -- --dist <folder>       an export made with --source-maps
+ *
+ * Sizes are in bytes; MB and KB here are 10^6 and 10^3 bytes.
+ */
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { exportWeb } from '../../e2e/webExport';
+
+const AIM_BYTES = 2_500_000;
+
+interface SourceMap {
+  sources: string[];
+  sourcesContent?: (string | null)[];
+  mappings: string;
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Int8Array(128).fill(-1);
+for (let i = 0; i < BASE64.length; i++) DIGIT[BASE64.charCodeAt(i)] = i;
+
+/** One line's segments as [generated column, source index or -1]; source indices carry over lines. */
+function decodeLine(text: string, state: { source: number }): [number, number][] {
+  const out: [number, number][] = [];
+  let column = 0;
+  for (const segment of text.split(',')) {
+    if (!segment) continue;
+    const fields: number[] = [];
+    let i = 0;
+    while (i < segment.length) {
+      let value = 0;
+      let shift = 0;
+      let digit: number;
+      do {
+        digit = DIGIT[segment.charCodeAt(i++)];
+        value += (digit & 31) << shift;
+        shift += 5;
+      } while (digit & 32);
+      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+    }
+    column += fields[0];
+    if (fields.length > 1) {
+      state.source += fields[1];
+      out.push([column, state.source]);
+    } else out.push([column, -1]);
+  }
+  return out;
+}
+
+/** The package a bundled source belongs to: its node_modules package, or the app's own code. */
+export function packageOf(source: string): string {
+  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (m) return m[1];
+  if (/(^|\/)(src|app)\//.test(source) || /^\/?index\.ts$/.test(source)) return '(the app)';
+  return '(bundler runtime)';
+}
+
+/**
+ * Bytes of the bundle per package. Every generated segment counts for the source it maps to;
+ * JSON modules carry no mappings, so their minified text is counted for them; what maps to
+ * nothing (module wrappers, the runtime's glue) stays apart.
+ */
+export function packageSizes(code: string, map: SourceMap): Map<string, number> {
+  const bySource = new Float64Array(map.sources.length);
+  let unmapped = 0;
+  const lines = code.split('\n');
+  const mapLines = map.mappings.split(';');
+  const state = { source: 0 };
+  lines.forEach((line, n) => {
+    const segments = decodeLine(mapLines[n] ?? '', state);
+    const bytes = (from: number, to: number) => Buffer.byteLength(line.slice(from, to));
+    const newline = n < lines.length - 1 ? 1 : 0;
+    if (!segments.length) {
+      unmapped += bytes(0, line.length) + newline;
+      return;
+    }
+    unmapped += bytes(0, segments[0][0]) + newline;
+    segments.forEach(([column, source], k) => {
+      const end = k + 1 < segments.length ? segments[k + 1][0] : line.length;
+      if (source < 0) unmapped += bytes(column, end);
+      else bySource[source] += bytes(column, end);
+    });
+  });
+  const sizes = new Map<string, number>();
+  const add = (name: string, n: number) => sizes.set(name, (sizes.get(name) ?? 0) + n);
+  map.sources.forEach((source, i) => {
+    let n = bySource[i];
+    const content = map.sourcesContent?.[i];
+    if (n === 0 && source.endsWith('.json') && content) {
+      try {
+        n = Math.min(unmapped, Buffer.byteLength(JSON.stringify(JSON.parse(content))));
+        unmapped -= n;
+      } catch {
+        n = 0;
+      }
+    }
+    if (n > 0) add(packageOf(source), n);
+  });
+  add('(module wrappers, unmapped)', unmapped);
+  return sizes;
+}
+
+function jsFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...jsFiles(path));
+    else if (name.endsWith('.js')) out.push(path);
+  }
+  return out;
+}
+
+const mb = (n: number) => `${(n / 1e6).toFixed(3)} MB`;
+const kb = (n: number) => `${(n / 1e3).toFixed(1)} KB`;
+
+function compressed(body: Buffer): { gzip: number; brotli: number } {
+  return {
+    gzip: gzipSync(body, { level: 9 }).length,
+    brotli: brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }).length,
+  };
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  const distArg = argv.indexOf('--dist');
+  let dist: string;
+  let work: string | undefined;
+  if (distArg >= 0 && argv[distArg + 1]) {
+    dist = resolve(argv[distArg + 1]);
+  } else {
+    work = mkdtempSync(join(tmpdir(), 'lumora-bundle-'));
+    dist = join(work, 'web');
+    console.log('exporting the web build with its source maps…');
+    await exportWeb({
+      outDir: dist,
+      // Only the sizes matter: a backend that is never asked.
+      backendUrl: 'http://127.0.0.1:54321',
+      anonKey: 'bench',
+      cacheDir: join(work, 'metro'),
+      useDotenv: false,
+      quiet: true,
+      sourceMaps: true,
+    });
+  }
+  try {
+    const files = jsFiles(join(dist, '_expo', 'static', 'js')).sort();
+    if (!files.length) throw new Error(`no JavaScript under ${dist}/_expo/static/js`);
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    let total = 0;
+    let entry: string | undefined;
+    console.log('web build JavaScript (raw / gzip -9 / brotli -11):');
+    for (const file of files) {
+      const body = readFileSync(file);
+      const { gzip, brotli } = compressed(body);
+      const name = file.slice(dist.length);
+      const isEntry = html.includes(name);
+      if (isEntry) entry ??= file;
+      total += body.length;
+      console.log(
+        `  ${name}${isEntry ? ' (entry)' : ''}: ${mb(body.length)} / ${mb(gzip)} / ${mb(brotli)}`,
+      );
+    }
+    console.log(`  all JavaScript: ${mb(total)} raw`);
+    console.log(
+      `  aim ≤ ${mb(AIM_BYTES)}: ${total <= AIM_BYTES ? 'met' : 'missed'} (${(total / AIM_BYTES).toFixed(2)} of it)`,
+    );
+    if (!entry) throw new Error('index.html names none of the bundles');
+    const mapFile = `${entry}.map`;
+    let map: SourceMap;
+    try {
+      map = JSON.parse(readFileSync(mapFile, 'utf8'));
+    } catch {
+      throw new Error(
+        `no source map beside the entry bundle (${mapFile}): export with --source-maps`,
+      );
+    }
+    const sizes = [...packageSizes(readFileSync(entry, 'utf8'), map)].sort((a, b) => b[1] - a[1]);
+    console.log('largest packages of the entry bundle (from its source map):');
+    let shown = 0;
+    for (const [name, n] of sizes) {
+      if (name.startsWith('(')) continue;
+      console.log(`  ${String(++shown).padStart(2)}. ${name.padEnd(36)} ${kb(n)}`);
+      if (shown === 10) break;
+    }
+    for (const [name, n] of sizes)
+      if (name.startsWith('(')) console.log(`      ${name.padEnd(36)} ${kb(n)}`);
+  } finally {
+    if (work) rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error((err as Error).message);
+    process.exit(1);
+  },
+);
