@@ -24,15 +24,34 @@ function sqliteWorkerAddress({ types: t }) {
 }
 
 /**
+ * Jest runs the app as CommonJS and has no dynamic import without a Node flag: there
+ * `import(x)` becomes a require inside a promise, which is what a bundle's lazy chunk is too.
+ */
+function dynamicImportAsRequire({ types: t, template }) {
+  const build = template.expression('Promise.resolve().then(() => require(SOURCE))');
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (t.isImport(path.node.callee))
+          path.replaceWith(build({ SOURCE: path.node.arguments[0] }));
+      },
+    },
+  };
+}
+
+/**
  * On the web, worklets run on the page's own thread: the copies of their code and locations
  * that a device's UI runtime needs are left out of the bundle (omitNativeOnlyData).
  */
 module.exports = function (api) {
   const web = api.caller((caller) => caller?.platform === 'web');
+  const jest = api.env('test');
   return {
     presets: [['babel-preset-expo', web ? { worklets: false, reanimated: false } : {}]],
     plugins: web
       ? [sqliteWorkerAddress, ['react-native-worklets/plugin', { omitNativeOnlyData: true }]]
-      : [],
+      : jest
+        ? [dynamicImportAsRequire]
+        : [],
   };
 };

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { EmojiKeyboard } from 'rn-emoji-keyboard';
 
 import { AppColors, withOpacity } from '@/theme/colors';
+import { log } from '@/utils/log';
 
 export interface EmojiPanelProps {
   /** The emoji chosen, as text (with its skin tone when one was picked). */
@@ -15,6 +16,41 @@ export interface EmojiPanelProps {
 
 const COLUMNS = 8;
 
+type EmojiKeyboardModule = typeof import('rn-emoji-keyboard');
+
+// The picker and its table of every emoji weigh some 270 KB: the web build fetches them when a
+// panel first opens instead of with the app.
+let keyboardModule: EmojiKeyboardModule | undefined;
+let loadingKeyboard: Promise<EmojiKeyboardModule> | undefined;
+
+function loadKeyboard(): Promise<EmojiKeyboardModule> {
+  loadingKeyboard ??= import('rn-emoji-keyboard').then(
+    (m) => (keyboardModule = m),
+    (error: unknown) => {
+      // A failed fetch (offline) is tried again by the next panel.
+      loadingKeyboard = undefined;
+      throw error;
+    },
+  );
+  return loadingKeyboard;
+}
+
+function useKeyboardModule(): EmojiKeyboardModule | undefined {
+  const [loaded, setLoaded] = useState(keyboardModule);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadKeyboard().then(
+      (m) => live && setLoaded(m),
+      (error: unknown) => log.warn('emoji panel: the picker did not load', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
+
 /**
  * The emoji picker of the chat composer: categories at the top, recently used ones first once
  * there are some, a search and a backspace button, skin tones on a long press.
@@ -23,58 +59,64 @@ export function EmojiPanel({ onEmojiSelected, onBackspace, height = 256 }: Emoji
   const { width } = useWindowDimensions();
   // The picker lays out width / (2 × size) columns.
   const emojiSize = Math.min(28, Math.floor(width / (2 * COLUMNS)));
+  const EmojiKeyboard = useKeyboardModule()?.EmojiKeyboard;
   return (
     <View style={{ height }} testID="emoji-panel">
-      <EmojiKeyboard
-        onEmojiSelected={(e) => onEmojiSelected(e.emoji)}
-        emojiSize={emojiSize}
-        categoryPosition="top"
-        enableRecentlyUsed
-        enableSearchBar
-        disableSafeArea
-        customButtons={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Borrar carácter"
-            onPress={onBackspace}
-            style={styles.backspace}
-          >
-            <MaterialIcons name="backspace" size={22} color={AppColors.secondaryText} />
-          </Pressable>
-        }
-        styles={{ container: styles.container }}
-        theme={{
-          container: AppColors.surface,
-          header: AppColors.secondaryText,
-          knob: AppColors.outline,
-          skinTonesContainer: AppColors.card,
-          category: {
-            icon: AppColors.muted,
-            iconActive: AppColors.primary,
-            container: AppColors.card,
-            containerActive: withOpacity(AppColors.primary, 0.2),
-          },
-          search: {
-            background: AppColors.field,
-            text: AppColors.text,
-            placeholder: AppColors.muted,
-            icon: AppColors.muted,
-          },
-          customButton: {
-            icon: AppColors.secondaryText,
-            iconPressed: AppColors.primary,
-            background: 'transparent',
-            backgroundPressed: AppColors.field,
-          },
-          emoji: { selected: withOpacity(AppColors.primary, 0.2) },
-        }}
-      />
+      {!EmojiKeyboard ? (
+        <View style={[styles.container, styles.loading]} />
+      ) : (
+        <EmojiKeyboard
+          onEmojiSelected={(e) => onEmojiSelected(e.emoji)}
+          emojiSize={emojiSize}
+          categoryPosition="top"
+          enableRecentlyUsed
+          enableSearchBar
+          disableSafeArea
+          customButtons={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Borrar carácter"
+              onPress={onBackspace}
+              style={styles.backspace}
+            >
+              <MaterialIcons name="backspace" size={22} color={AppColors.secondaryText} />
+            </Pressable>
+          }
+          styles={{ container: styles.container }}
+          theme={{
+            container: AppColors.surface,
+            header: AppColors.secondaryText,
+            knob: AppColors.outline,
+            skinTonesContainer: AppColors.card,
+            category: {
+              icon: AppColors.muted,
+              iconActive: AppColors.primary,
+              container: AppColors.card,
+              containerActive: withOpacity(AppColors.primary, 0.2),
+            },
+            search: {
+              background: AppColors.field,
+              text: AppColors.text,
+              placeholder: AppColors.muted,
+              icon: AppColors.muted,
+            },
+            customButton: {
+              icon: AppColors.secondaryText,
+              iconPressed: AppColors.primary,
+              background: 'transparent',
+              backgroundPressed: AppColors.field,
+            },
+            emoji: { selected: withOpacity(AppColors.primary, 0.2) },
+          }}
+        />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   container: { borderRadius: 0, shadowOpacity: 0, elevation: 0, flex: 1 },
+  loading: { backgroundColor: AppColors.surface },
   backspace: {
     marginTop: 16,
     marginLeft: 8,

@@ -137,10 +137,11 @@ describe('swipe tabs', () => {
 });
 
 describe('emoji panel', () => {
-  test('opens on its categories with a search, and hands the backspace to the caller', () => {
+  test('opens on its categories with a search, and hands the backspace to the caller', async () => {
     const back = jest.fn();
     render(<EmojiPanel onEmojiSelected={jest.fn()} onBackspace={back} />);
-    expect(screen.getByText('Smileys & Emotion')).toBeOnTheScreen();
+    // The picker itself loads on first use.
+    expect(await screen.findByText('Smileys & Emotion')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Search')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Borrar carácter' }));
     expect(back).toHaveBeenCalledTimes(1);

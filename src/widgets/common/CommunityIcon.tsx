@@ -7,7 +7,16 @@ import createIconSet from '@expo/vector-icons/createIconSet';
  * glyphmaps/MaterialCommunityIcons.json).
  */
 export const communityGlyphs = {
+  'baby-face-outline': 986749,
+  'briefcase-outline': 985108,
+  'glass-cocktail': 983894,
+  'human-male-height': 986875,
+  'information-outline': 983805,
+  'map-marker-outline': 985049,
+  'school-outline': 987520,
   'shield-outline': 984217,
+  'smoking': 984244,
+  'star-four-points-outline': 985827,
 } as const;
 
 /** Drawn with the full set's font, under the same family name, so the font loads once. */

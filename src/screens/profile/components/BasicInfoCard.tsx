@@ -1,14 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserProfile } from '@/models/UserProfile';
 import { AppColors } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import { CommunityIcon } from '@/widgets/common/CommunityIcon';
 
 import { basicInfoRows, type InfoIcon } from '../profileLogic';
 
-const icons: Record<InfoIcon, keyof typeof MaterialCommunityIcons.glyphMap> = {
+const icons: Record<InfoIcon, keyof typeof CommunityIcon.glyphMap> = {
   work: 'briefcase-outline',
   school: 'school-outline',
   height: 'human-male-height',
@@ -37,7 +37,7 @@ export function BasicInfoCard({ profile, onPress }: { profile: UserProfile; onPr
       ) : (
         rows.map((r) => (
           <View key={r.icon} style={[styles.row, r.icon === 'bio' && styles.bioRow]}>
-            <MaterialCommunityIcons name={icons[r.icon]} size={18} color={AppColors.primary} />
+            <CommunityIcon name={icons[r.icon]} size={18} color={AppColors.primary} />
             <Text
               numberOfLines={r.icon === 'bio' ? 4 : 1}
               style={[styles.text, r.icon === 'bio' && styles.bio]}

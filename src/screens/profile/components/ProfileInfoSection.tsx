@@ -1,14 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { Easing, FadeInDown } from 'react-native-reanimated';
 
 import type { UserProfile } from '@/models/UserProfile';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import { CommunityIcon } from '@/widgets/common/CommunityIcon';
 
 import { type FactIcon, factChips } from '../viewProfileLogic';
 
-const icons: Record<FactIcon, keyof typeof MaterialCommunityIcons.glyphMap> = {
+const icons: Record<FactIcon, keyof typeof CommunityIcon.glyphMap> = {
   work: 'briefcase-outline',
   school: 'school-outline',
   place: 'map-marker-outline',
@@ -22,11 +22,7 @@ const icons: Record<FactIcon, keyof typeof MaterialCommunityIcons.glyphMap> = {
 function InfoChip({ icon, text }: { icon: FactIcon; text: string }) {
   return (
     <View style={styles.chip}>
-      <MaterialCommunityIcons
-        name={icons[icon]}
-        size={13}
-        color={withOpacity(AppColors.primary, 0.85)}
-      />
+      <CommunityIcon name={icons[icon]} size={13} color={withOpacity(AppColors.primary, 0.85)} />
       <Text style={styles.chipText}>{text}</Text>
     </View>
   );
