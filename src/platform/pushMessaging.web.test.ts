@@ -21,10 +21,16 @@ let dispatcher: { stop(): Promise<void> };
 let ana: TestUser;
 let bruno: TestUser;
 let access: string | null = null;
+/** Requests the relay answered, by path. */
+const asked: string[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
   const app = new Hono();
+  app.use('*', async (c, next) => {
+    asked.push(new URL(c.req.url).pathname);
+    await next();
+  });
   app.route('/push/v1', pushRoutes(backend.context));
   server = await new Promise<ServerType>((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
@@ -96,4 +102,23 @@ test('signed out there is no token; signed in, pushes to the token and the topic
   await backend.serviceClient.from('announcements').insert({ title: 'Novedad', body: 'Texto' });
   const news = await until(() => received.find((r) => r.data?.type === 'announcement'));
   expect(news.notification).toEqual({ title: 'Novedad', body: 'Texto' });
+});
+
+test('however many ask at once, a session registers once and opens one stream', async () => {
+  await pushMessaging.deleteToken();
+  access = bruno.accessToken;
+  asked.length = 0;
+  const tokens = await Promise.all([
+    pushMessaging.getToken(),
+    pushMessaging.getToken(),
+    pushMessaging.subscribeToTopic('novedades').then(() => pushMessaging.getToken()),
+  ]);
+  expect(new Set(tokens).size).toBe(1);
+  await until(() => (openStreams(backend.context, tokens[0]!) === 1 ? true : undefined));
+  expect(asked).toEqual(['/push/v1/register', '/push/v1/stream']);
+  // A topic added once the stream is open needs a stream that carries it.
+  await pushMessaging.subscribeToTopic('otro');
+  await until(() => (asked.length === 3 ? true : undefined));
+  expect(asked[2]).toBe('/push/v1/stream');
+  await until(() => (openStreams(backend.context, tokens[0]!) === 1 ? true : undefined));
 });

@@ -24,20 +24,32 @@ let relay: PushRelayOptions | null = null;
 const messageListeners = new Set<(m: RemoteMessage) => void>();
 const tokenListeners = new Set<(t: string) => void>();
 const topics = new Set<string>();
-let current: { token: string; controller: AbortController } | null = null;
+/** The open stream: its token, and the topics its request carried once it went out. */
+let current: { token: string; controller: AbortController; topics?: string } | null = null;
 let lastToken: string | null = null;
+/** The relay's answer for an access token: every caller of one session shares one request. */
+let registration: { access: string; token: Promise<string> } | null = null;
 
 async function register(): Promise<{ token: string; access: string } | null> {
   if (!relay) return null;
   const access = await relay.accessToken();
   if (!access) return null;
-  const res = await fetch(`${relay.backendUrl}/push/v1/register`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${access}` },
-  });
-  if (!res.ok) throw new Error(`push relay: ${res.status}`);
-  const { token } = (await res.json()) as { token: string };
-  return { token, access };
+  if (registration?.access !== access) {
+    const token = fetch(`${relay.backendUrl}/push/v1/register`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${access}` },
+    }).then(async (res) => {
+      if (!res.ok) throw new Error(`push relay: ${res.status}`);
+      return ((await res.json()) as { token: string }).token;
+    });
+    const mine = { access, token };
+    registration = mine;
+    // A refused or failed registration is asked again by the next caller.
+    token.catch(() => {
+      if (registration === mine) registration = null;
+    });
+  }
+  return { token: await registration.token, access };
 }
 
 function deliver(text: string): void {
@@ -88,7 +100,9 @@ async function run(controller: AbortController): Promise<void> {
         await sleep(5000, controller.signal);
         continue;
       }
-      const query = new URLSearchParams({ token: reg.token, topics: [...topics].join(',') });
+      const topicList = [...topics].join(',');
+      if (current?.controller === controller) current.topics = topicList;
+      const query = new URLSearchParams({ token: reg.token, topics: topicList });
       const res = await fetch(`${relay!.backendUrl}/push/v1/stream?${query}`, {
         headers: { Authorization: `Bearer ${reg.access}`, Accept: 'text/event-stream' },
         signal: controller.signal,
@@ -104,16 +118,31 @@ async function run(controller: AbortController): Promise<void> {
   }
 }
 
+/** The token whose stream should be open once somebody listens. */
+let wanted: string | null = null;
+let opening: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Opens the stream of the token once a listener for its messages exists, a moment later:
+ * the push service listens and then subscribes to its topic, and the one stream carries both.
+ */
 function ensureStream(token: string): void {
-  if (current?.token === token) return;
-  current?.controller.abort();
-  const controller = new AbortController();
-  current = { token, controller };
-  void run(controller);
+  wanted = token;
+  if (current?.token === token || messageListeners.size === 0 || opening !== undefined) return;
+  opening = setTimeout(() => {
+    opening = undefined;
+    if (wanted === null || current?.token === wanted) return;
+    current?.controller.abort();
+    const controller = new AbortController();
+    current = { token: wanted, controller };
+    void run(controller);
+  }, 0);
 }
 
+/** A stream whose request already went out without the topics of now is opened again. */
 function restartStream(): void {
-  if (!current) return;
+  if (!current || current.topics === undefined) return;
+  if (current.topics === [...topics].join(',')) return;
   const { token } = current;
   current.controller.abort();
   current = null;
@@ -138,7 +167,9 @@ export const pushMessaging: PushMessagingClient = {
   async deleteToken() {
     current?.controller.abort();
     current = null;
+    wanted = null;
     lastToken = null;
+    registration = null;
   },
   onTokenRefresh(listener) {
     tokenListeners.add(listener);
@@ -146,6 +177,7 @@ export const pushMessaging: PushMessagingClient = {
   },
   onMessage(listener) {
     messageListeners.add(listener);
+    if (wanted !== null) ensureStream(wanted);
     return () => messageListeners.delete(listener);
   },
   // A click on a browser notification reaches the app through the local notifications.

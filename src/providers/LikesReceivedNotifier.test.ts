@@ -67,8 +67,8 @@ describe('likes received', () => {
       }),
     );
     container.read(likesReceivedProvider);
-    // Once from the constructor, once when the channel reports that it is subscribed.
-    await eventually(() => expect(fetches).toBe(2));
+    // Once, when the channel reports that it is subscribed: that read is the fresh list too.
+    await eventually(() => expect(fetches).toBe(1));
     await settledData(container, likesReceivedProvider);
 
     // A fake clock for the one timer of that length: the backend runs in this process
@@ -83,9 +83,9 @@ describe('likes received', () => {
     await likeMe(await h.person('Admiradora'));
     await eventually(() => expect(reload).toBeDefined());
     await new Promise((r) => realSetTimeout(r, 100));
-    expect(fetches).toBe(2);
+    expect(fetches).toBe(1);
     reload!();
-    await eventually(() => expect(fetches).toBe(3));
+    await eventually(() => expect(fetches).toBe(2));
     vi.restoreAllMocks();
     const likes = await settledData(container, likesReceivedProvider, (l) => l.length === 1);
     expect(likes[0].likerProfile?.fullName).toBe('Admiradora');

@@ -26,6 +26,8 @@ export class LikesReceivedNotifier extends ListNotifier<LikeModel> {
       cached: () => database.loadLikes(),
       save: (list) => database.saveLikes(list),
       fresh,
+      // Each join of the channel reads the list again; the first join's read is the fresh one.
+      liveStartsWithList: true,
       async *live(signal): AsyncGenerator<ListUpdate<LikeModel>> {
         for await (const event of discover.likesReceivedChanges(userId, signal)) {
           if (event.kind === 'change') await pause(LIKE_RELOAD_DELAY_MS, signal);

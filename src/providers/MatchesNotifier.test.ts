@@ -81,8 +81,8 @@ describe('the live matches list', () => {
       'Sol: buenas (0)',
       'Luz: hola (0)',
     ]);
-    // The load and the refresh on subscribing have answered: no late list can overwrite.
-    await eventually(() => expect(answered()).toBe(2));
+    // One read, once the channel stands, is the load: no late list can overwrite.
+    await eventually(() => expect(answered()).toBe(1));
 
     await say(luzMatch, luz, '¿qué tal?');
     await eventually(() =>
@@ -122,7 +122,7 @@ describe('the live matches list', () => {
       }),
     );
     const before = await settledData(container, matchesProvider);
-    await eventually(() => expect(answers).toBe(2));
+    await eventually(() => expect(answers).toBe(1));
     expect(before.some((m) => m.id === marMatch)).toBe(false);
 
     hideMar = false;
@@ -189,14 +189,14 @@ describe('the live matches list', () => {
     await settledData(container, matchesProvider, (l) =>
       l.some((m) => m.id === ivyMatch && m.user1Unread === 3),
     );
-    await eventually(() => expect(answered()).toBe(2));
+    await eventually(() => expect(answered()).toBe(1));
     await container.notifier(matchesProvider).resetAllUnread(me.id);
     const shown = AsyncValue.valueOf(container.read(matchesProvider))!.find(
       (m) => m.id === ivyMatch,
     )!;
     expect([shown.user1Unread, shown.user2Unread]).toEqual([0, 0]);
     // The backend's change comes back through the channel as a refresh.
-    await eventually(() => expect(answered()).toBeGreaterThan(2));
+    await eventually(() => expect(answered()).toBeGreaterThan(1));
     const { data } = await h.backend.serviceClient
       .from('matches')
       .select('user1_id, user1_unread, user2_unread')
@@ -215,7 +215,7 @@ describe('the live matches list', () => {
     container.discard([matchesProvider]);
     const answered = countAnswers(container);
     await settledData(container, matchesProvider, (l) => l.some((m) => m.id === evaMatch));
-    await eventually(() => expect(answered()).toBe(2));
+    await eventually(() => expect(answered()).toBe(1));
     await say(evaMatch, eva, 'sigo aquí');
     await settledData(container, matchesProvider, (l) => l[0]?.lastMessage === 'sigo aquí');
   });

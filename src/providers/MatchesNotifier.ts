@@ -43,6 +43,8 @@ export class MatchesNotifier extends ListNotifier<MatchModel> {
       cached: () => database.loadMatches(),
       save: (list) => database.saveMatches(list),
       fresh,
+      // Each join of the channel reads the list again; the first join's read is the fresh one.
+      liveStartsWithList: true,
       async *live(signal): AsyncGenerator<ListUpdate<MatchModel>> {
         for await (const event of matches.changes(userId, signal)) {
           const row = event.kind === 'change' ? event.row : {};

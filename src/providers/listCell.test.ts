@@ -4,6 +4,7 @@ import { AsyncValue, Container, notifierCell } from './core';
 import {
   freshElseCached,
   listCell,
+  LIVE_FIRST_LIST_WAIT_MS,
   ListNotifier,
   type ListSource,
   type ListUpdate,
@@ -92,6 +93,49 @@ describe('a list cell', () => {
     const seen = watch<string[]>(listCell(async () => s));
     await vi.advanceTimersByTimeAsync(0);
     expect(seen.slice(1).map((v) => AsyncValue.valueOf(v))).toEqual(lists);
+  });
+
+  describe('a live part that starts with the backend’s list', () => {
+    test('its first list stands for the fresh one: one read of the backend', async () => {
+      const { runs, live } = liveRuns<string>();
+      const fresh = vi.fn(async () => ['fresca']);
+      const { s, saved } = source({ live, fresh, liveStartsWithList: true });
+      const seen = watch<string[]>(listCell(async () => s));
+      await vi.advanceTimersByTimeAsync(0);
+      runs[0].push(['al suscribirse']);
+      await vi.advanceTimersByTimeAsync(0);
+      runs[0].push(['cambio']);
+      await vi.advanceTimersByTimeAsync(LIVE_FIRST_LIST_WAIT_MS);
+      expect(seen.map((v) => AsyncValue.valueOf(v))).toEqual([
+        undefined,
+        ['copia'],
+        ['al suscribirse'],
+        ['cambio'],
+      ]);
+      expect(fresh).not.toHaveBeenCalled();
+      expect(saved).toEqual([['al suscribirse'], ['cambio']]);
+      expect(runs).toHaveLength(1);
+    });
+
+    test.each([
+      ['brings nothing in time', (run: { push(u: string[]): void }) => void run],
+      ['fails at once', (run: { fail(e: unknown): void }) => run.fail(new Error('ws'))],
+    ])('that %s leaves the list to the backend read', async (_name, act) => {
+      const { runs, live } = liveRuns<string>();
+      const fresh = vi.fn(async () => ['fresca']);
+      const { s } = source({ live, fresh, liveStartsWithList: true });
+      const seen = watch<string[]>(listCell(async () => s));
+      await vi.advanceTimersByTimeAsync(0);
+      act(runs[0] as never);
+      await vi.advanceTimersByTimeAsync(LIVE_FIRST_LIST_WAIT_MS);
+      expect(fresh).toHaveBeenCalledTimes(1);
+      expect(seen.map((v) => AsyncValue.valueOf(v)).at(-1)).toEqual(['fresca']);
+      // The live part goes on (or starts again) and still brings its lists.
+      await vi.advanceTimersByTimeAsync(restartDelay(0));
+      runs.at(-1)!.push(['en vivo']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen.map((v) => AsyncValue.valueOf(v)).at(-1)).toEqual(['en vivo']);
+    });
   });
 
   test('nobody signed in: one empty list', async () => {

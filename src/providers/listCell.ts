@@ -27,6 +27,12 @@ export interface ListSource<T> {
    * only starts over from its second list on).
    */
   live?(signal: AbortSignal): AsyncIterable<ListUpdate<T>>;
+  /**
+   * The live part reads the backend's whole list as soon as its channel stands (so that no
+   * change before it is missed), and gives that list first. Then that one read stands for
+   * `fresh` too; `fresh` is asked only when the live part brings nothing in time.
+   */
+  liveStartsWithList?: boolean;
 }
 
 /** One step of a list feed: a list to show, or a failure while nothing is shown yet. */
@@ -34,6 +40,8 @@ export type ListStep<T> = { list: T[] } | { error: unknown };
 
 const RESTART_FIRST_MS = 1000;
 const RESTART_MAX_MS = 30_000;
+/** How long a live part that starts with the list may take before the list is asked directly. */
+export const LIVE_FIRST_LIST_WAIT_MS = 2000;
 
 /** The wait before the live part is started again after `failures` quiet ends in a row. */
 export function restartDelay(failures: number): number {
@@ -97,7 +105,42 @@ export async function* cachedListFeed<T>(
   if (!ctx.alive) return;
   if (cached.length > 0) yield show(cached);
 
-  if (source.fresh) {
+  const live = options.live === false ? undefined : source.live;
+  // A live run started early for its first list; the loop below goes on with it.
+  let early: AsyncIterator<ListUpdate<T>> | undefined;
+  let earlyLists = 0;
+  let freshNeeded = Boolean(source.fresh);
+  if (live && source.fresh && source.liveStartsWithList) {
+    const run = live(ctx.signal)[Symbol.asyncIterator]();
+    const first = run.next();
+    // A failure of the first step reaches the loop below, which is where it is handled.
+    first.catch(() => undefined);
+    const timer: { id?: ReturnType<typeof setTimeout> } = {};
+    const waited = new Promise<'waited'>((resolve) => {
+      timer.id = setTimeout(() => resolve('waited'), LIVE_FIRST_LIST_WAIT_MS);
+    });
+    const step = await Promise.race([
+      first.then(
+        (r) => ({ r }),
+        () => 'failed' as const,
+      ),
+      waited,
+    ]);
+    clearTimeout(timer.id);
+    if (!ctx.alive) return;
+    if (typeof step === 'object' && !step.r.done && typeof step.r.value !== 'function') {
+      yield show(step.r.value);
+      await saved(step.r.value);
+      freshNeeded = false;
+      early = run;
+      earlyLists = 1;
+    } else {
+      // Nothing in time (no realtime), an edit, an end or a failure: the loop meets it again.
+      early = replayFirst(first, run);
+    }
+  }
+
+  if (source.fresh && freshNeeded) {
     try {
       const list = await source.fresh();
       if (!ctx.alive) return;
@@ -109,12 +152,18 @@ export async function* cachedListFeed<T>(
     }
   }
 
-  if (!source.live || options.live === false) return;
+  if (!live) return;
   let failures = 0;
   for (;;) {
-    let lists = 0;
+    let lists = earlyLists;
+    const started = early;
+    const run: AsyncIterable<ListUpdate<T>> = started
+      ? { [Symbol.asyncIterator]: () => started }
+      : live(ctx.signal);
+    early = undefined;
+    earlyLists = 0;
     try {
-      for await (const update of source.live(ctx.signal)) {
+      for await (const update of run) {
         if (!ctx.alive) return;
         const whole = typeof update !== 'function';
         const list = whole ? update : update(shown() ?? []);
@@ -132,6 +181,22 @@ export async function* cachedListFeed<T>(
     failures += 1;
     if (!ctx.alive) return;
   }
+}
+
+/** An iterator whose first step is the one already asked for, and the iterator's own after it. */
+function replayFirst<U>(
+  first: Promise<IteratorResult<U>>,
+  rest: AsyncIterator<U>,
+): AsyncIterator<U> {
+  let taken = false;
+  return {
+    next: () => {
+      if (taken) return rest.next();
+      taken = true;
+      return first;
+    },
+    return: (value?: unknown) => rest.return?.(value) ?? Promise.resolve({ done: true, value }),
+  };
 }
 
 /** Builds the source for one build; null when nobody is signed in (the list is then empty). */

@@ -6,6 +6,7 @@ import {
 
 import type { GoogleSignInClient } from '../platform/googleSignIn.types';
 import { deviceRecoveryRedirect, recoveryRedirect } from '../utils/recoveryRedirect';
+import { noteIssuedSession } from './sessionRefresh';
 
 /** The deep link that the recovery e-mail opens on devices. */
 export const PASSWORD_RECOVERY_REDIRECT = deviceRecoveryRedirect;
@@ -55,18 +56,20 @@ export class AuthService {
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    const { error } = await this.client.auth.signInWithPassword({ email, password });
+    const { data, error } = await this.client.auth.signInWithPassword({ email, password });
     if (error) throw error;
+    noteIssuedSession(this.client, data.session);
     await this.deps.push.saveToken();
   }
 
   async register(email: string, password: string): Promise<void> {
-    const { error } = await this.client.auth.signUp({
+    const { data, error } = await this.client.auth.signUp({
       email,
       password,
       options: { data: { full_name: '' } },
     });
     if (error) throw error;
+    noteIssuedSession(this.client, data.session);
     await this.deps.push.saveToken();
   }
 
@@ -80,13 +83,14 @@ export class AuthService {
     const account = await google.signIn(hashedNonce);
     if (!account) return false;
     if (!account.idToken) throw new Error(GOOGLE_TOKEN_MISSING);
-    const { error } = await this.client.auth.signInWithIdToken({
+    const { data, error } = await this.client.auth.signInWithIdToken({
       provider: 'google',
       token: account.idToken,
       // A nonce the token does not carry would make the backend reject it.
       nonce: account.nonceBound ? rawNonce : undefined,
     });
     if (error) throw error;
+    noteIssuedSession(this.client, data.session);
     await this.deps.push.saveToken();
     return true;
   }

@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import {
   clientOptions,
@@ -9,7 +9,7 @@ import {
 } from '../../local-supabase/src/testing';
 import { UserProfile } from '../models/UserProfile';
 
-import { ProfileService } from './ProfileService';
+import { LAST_ACTIVE_REPEAT_MS, ProfileService } from './ProfileService';
 
 let backend: TestBackend;
 let ana: TestUser;
@@ -117,6 +117,23 @@ describe('profiles with photos and prompts', () => {
     expect(after.lastActive.toDate().getTime()).toBeGreaterThan(
       before.lastActive.toDate().getTime(),
     );
+  });
+
+  test('a last-active time written again moments later is left out; later it is written', async () => {
+    const s = svc(carla);
+    const lastActive = async () => (await s.getMyProfile())!.lastActive.toDate().getTime();
+    await s.updateLastActive(carla.id);
+    const first = await lastActive();
+    await new Promise((r) => setTimeout(r, 5));
+    await s.updateLastActive(carla.id);
+    expect(await lastActive()).toBe(first);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + LAST_ACTIVE_REPEAT_MS });
+    try {
+      await s.updateLastActive(carla.id);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await lastActive()).toBeGreaterThanOrEqual(first + LAST_ACTIVE_REPEAT_MS);
   });
 
   test.each(['', 'not-a-uuid', `x' or '1'='1`, '5f0c6f43-2b1e-4f57-9a43-1d8e2c6a7b10,id.neq.0'])(

@@ -53,9 +53,13 @@ const OWNER_FIELDS = ['phone_number', 'referral_code'] as const;
 export const normaliseUsername = (name: string): string => name.toLowerCase().trim();
 export const normaliseReferralCode = (code: string): string => code.toUpperCase().trim();
 
+/** How soon after a written last-active time another write for the same person is left out. */
+export const LAST_ACTIVE_REPEAT_MS = 30_000;
+
 /** The person's side of the backend: profile row, photos, prompts, visits, checks. */
 export class ProfileService {
   private readonly boostParam: string;
+  private lastActiveWrite: { userId: string; at: number; write: Promise<void> } | null = null;
 
   constructor(
     private readonly client: SupabaseClient,
@@ -120,8 +124,26 @@ export class ProfileService {
     if (error) throw error;
   }
 
+  /**
+   * Writes the person's last-active time. The splash and the shell that opens right after it
+   * both write it: a write within `LAST_ACTIVE_REPEAT_MS` of this service's previous one for
+   * the same person changes nothing anyone sees (presence counts whole minutes) and is left
+   * out.
+   */
   updateLastActive(userId: string): Promise<void> {
-    return this.updateProfile(userId, { last_active: new Date().toISOString() });
+    const now = Date.now();
+    const last = this.lastActiveWrite;
+    if (last?.userId === userId && now - last.at >= 0 && now - last.at < LAST_ACTIVE_REPEAT_MS) {
+      return last.write;
+    }
+    const write = this.updateProfile(userId, { last_active: new Date(now).toISOString() });
+    const entry = { userId, at: now, write };
+    this.lastActiveWrite = entry;
+    // A write that failed leaves the next one free to go.
+    write.catch(() => {
+      if (this.lastActiveWrite === entry) this.lastActiveWrite = null;
+    });
+    return write;
   }
 
   markProfileComplete(userId: string): Promise<void> {

@@ -510,6 +510,40 @@ describe('against the backend', () => {
     matchWrites.mockRestore();
   });
 
+  test('the start, the sign-in and the splash asking together store the token once; a new session stores it again', async () => {
+    const g = await addPerson(backend, 'Gala');
+    const writes: string[] = [];
+    const client = createClient(backend.url, backend.anonKey, {
+      ...clientOptions,
+      global: {
+        fetch: (input, init) => {
+          const url = input instanceof Request ? input.url : String(input);
+          if (url.includes('/rest/v1/user_settings') && init?.method === 'POST') writes.push(url);
+          return fetch(input, init);
+        },
+      },
+    });
+    const signIn = () =>
+      client.auth.signInWithPassword({ email: g.email, password: 'correct-horse-7' });
+    await signIn();
+    const h = harness(client);
+    await Promise.all([h.service.init(), h.service.saveToken(), h.service.saveToken()]);
+    await h.service.saveToken();
+    expect(writes).toHaveLength(1);
+
+    await client.auth.signOut({ scope: 'local' });
+    await vi.waitFor(() => expect(h.calls.deleted).toBe(1));
+    await signIn();
+    await h.service.saveToken();
+    expect(writes).toHaveLength(2);
+    const { data } = await backend.serviceClient
+      .from('user_settings')
+      .select('fcm_token')
+      .eq('user_id', g.id)
+      .single();
+    expect(data).toEqual({ fcm_token: 'device-token' });
+  });
+
   test('init keeps the session tokens for the background; sign-out removes them, the token and the notifications', async () => {
     const f = await addPerson(backend, 'Fede');
     const client = createClient(backend.url, backend.anonKey, clientOptions);

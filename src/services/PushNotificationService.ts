@@ -108,6 +108,8 @@ export class PushNotificationService {
   private readonly deps: PushServiceDeps;
   /** The session last seen, for the sign-out clean-up that runs after it is gone. */
   private lastSession: { userId: string; accessToken: string } | null = null;
+  /** The token last stored in the backend for a user by this process, or being stored. */
+  private storedToken: { userId: string; token: string; write: Promise<void> } | null = null;
 
   /** Tests and the background workers build their own over their own client. */
   constructor(
@@ -132,7 +134,9 @@ export class PushNotificationService {
 
   /**
    * Stores the device's push token in the signed-in user's settings row. Only the two
-   * columns are sent, so an existing row keeps its filters and switches.
+   * columns are sent, so an existing row keeps its filters and switches. The sign-in, the
+   * splash and the service's own start all ask for it within moments: a token this process
+   * has stored (or is storing) for the same user is not written again.
    */
   async saveToken(): Promise<void> {
     const { data, error } = await this.client.auth.getSession();
@@ -141,10 +145,21 @@ export class PushNotificationService {
     if (!userId) return;
     const token = await this.messaging.getToken();
     if (!token) return;
-    const res = await this.client
-      .from('user_settings')
-      .upsert({ user_id: userId, fcm_token: token }, { onConflict: 'user_id' });
-    if (res.error) throw res.error;
+    const known = this.storedToken;
+    if (known?.userId === userId && known.token === token) return known.write;
+    const write = (async () => {
+      const res = await this.client
+        .from('user_settings')
+        .upsert({ user_id: userId, fcm_token: token }, { onConflict: 'user_id' });
+      if (res.error) throw res.error;
+    })();
+    const entry = { userId, token, write };
+    this.storedToken = entry;
+    // A write that failed is tried again by the next caller.
+    write.catch(() => {
+      if (this.storedToken === entry) this.storedToken = null;
+    });
+    return write;
   }
 
   /** Connects the app to push and local notifications; run once by the entry point. */
@@ -195,6 +210,7 @@ export class PushNotificationService {
     const { secure, messaging, notifications } = this.deps;
     const previous = this.lastSession;
     this.lastSession = null;
+    this.storedToken = null;
     await secure.removeItem(secureKeys.backgroundAccessToken.key).catch(() => {});
     await secure.removeItem(secureKeys.backgroundRefreshToken.key).catch(() => {});
     await notifications.cancelAll().catch(() => {});
@@ -223,6 +239,7 @@ export class PushNotificationService {
         .from('user_settings')
         .upsert({ user_id: userId, fcm_token: token }, { onConflict: 'user_id' });
       if (error) throw error;
+      this.storedToken = { userId, token, write: Promise.resolve() };
     } catch (error) {
       // The next start stores the token again.
       log.warn('push: refreshed token not stored', error);

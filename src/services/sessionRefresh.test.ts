@@ -7,7 +7,7 @@ import { startTestBackend, type TestBackend } from '../../local-supabase/src/tes
 import { createMemorySecureStorage } from '../platform/secureStorage';
 import { createBackendClient } from './backendClient';
 
-import { refreshSession } from './sessionRefresh';
+import { ISSUED_FRESH_MS, noteIssuedSession, refreshSession } from './sessionRefresh';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -19,28 +19,48 @@ afterAll(async () => {
 
 /** An app-like client with a persisted session and a network that can be cut. */
 async function signedInClient() {
-  const net = { offline: false };
+  const net = { offline: false, refreshes: 0 };
   const client = createBackendClient({
     url: backend.url,
     anonKey: backend.anonKey,
     storage: createMemorySecureStorage(),
     realtimeTransport: WebSocket,
-    fetch: (input, init) =>
-      net.offline
+    fetch: (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('refresh_token'))
+        net.refreshes += 1;
+      return net.offline
         ? Promise.reject(new TypeError('fetch failed'))
-        : fetch(input as RequestInfo, init),
+        : fetch(input as RequestInfo, init);
+    },
   });
   void client.auth.stopAutoRefresh();
   const email = `s-${randomUUID().slice(0, 8)}@example.test`;
   const up = await client.auth.signUp({ email, password: 'splash-pass-1' });
   if (up.error) throw up.error;
-  return { client, net };
+  return { client, net, up };
 }
 
 describe('session refresh at start-up', () => {
   test('a valid session is refreshed', async () => {
     const { client } = await signedInClient();
     await expect(refreshSession(client)).resolves.toBe('refreshed');
+  });
+
+  test('tokens a sign-in just handed out count as refreshed without asking; later ones are asked', async () => {
+    const { client, net, up } = await signedInClient();
+    noteIssuedSession(client, up.data.session);
+    await expect(refreshSession(client)).resolves.toBe('refreshed');
+    expect(net.refreshes).toBe(0);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ISSUED_FRESH_MS });
+    try {
+      await expect(refreshSession(client)).resolves.toBe('refreshed');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(net.refreshes).toBe(1);
+    // The refreshed tokens are not the ones the sign-in handed out.
+    await expect(refreshSession(client)).resolves.toBe('refreshed');
+    expect(net.refreshes).toBe(2);
   });
 
   test('an unreachable server keeps the session', async () => {

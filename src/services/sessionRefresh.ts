@@ -19,8 +19,30 @@ export function isSessionRejected(error: unknown): boolean {
   return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
-/** Exchanges the stored refresh token for new tokens. */
+/** How long tokens handed out by a sign-in count as new: no refresh is asked for them. */
+export const ISSUED_FRESH_MS = 60_000;
+
+/** The tokens each client got from its last sign-in, and when. */
+const issued = new WeakMap<SupabaseClient, { accessToken: string; at: number }>();
+
+/** Notes that the client's session comes straight from a sign-in (password, sign-up, Google). */
+export function noteIssuedSession(
+  client: SupabaseClient,
+  session: { access_token: string } | null | undefined,
+): void {
+  if (session) issued.set(client, { accessToken: session.access_token, at: Date.now() });
+}
+
+/**
+ * Exchanges the stored refresh token for new tokens. Tokens the server issued moments ago in
+ * a sign-in of this process are new already: they count as refreshed without a request.
+ */
 export async function refreshSession(client: SupabaseClient): Promise<RefreshOutcome> {
+  const fresh = issued.get(client);
+  if (fresh && Date.now() - fresh.at >= 0 && Date.now() - fresh.at < ISSUED_FRESH_MS) {
+    const { data } = await client.auth.getSession();
+    if (data.session?.access_token === fresh.accessToken) return 'refreshed';
+  }
   try {
     const { error } = await client.auth.refreshSession();
     if (!error) return 'refreshed';
