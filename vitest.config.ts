@@ -5,7 +5,12 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'supabase/**/*.test.ts', 'local-supabase/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'supabase/**/*.test.ts',
+      'local-supabase/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     exclude: ['**/node_modules/**', '**/*.ui.test.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,

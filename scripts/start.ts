@@ -23,10 +23,12 @@ import {
 import { join, resolve } from 'node:path';
 
 import { parseCliOptions, pgliteDir } from '../local-supabase/src/config';
-import { startLocalSupabase } from '../local-supabase/src/index';
+import { type LocalSupabase, startLocalSupabase } from '../local-supabase/src/index';
 
 import { demoAccount } from '../e2e/seedAccount';
-import { exportWeb } from '../e2e/webExport';
+import { exportWeb, WEB_BUILD_ENV } from '../e2e/webExport';
+
+import { isBuildCurrent, stampBuild, webBuildDigest } from './webBuildStamp';
 
 /**
  * Public settings are inlined at export and the transform cache does not key on them, so
@@ -42,6 +44,32 @@ function buildSettingsTag(url: string, anonKey: string, devIssuerSecret = ''): s
     if (existsSync(file)) hash.update(`${name}\n`).update(readFileSync(file));
   }
   return hash.digest('hex');
+}
+
+/** Exports the web app into `webRoot` against the backend, with a Metro cache per settings tag. */
+async function exportAgainst(backend: LocalSupabase, tag: string, webRoot: string): Promise<void> {
+  // Caches of settings unused for a week go (a few megabytes each); another `npm start`
+  // running beside this one keeps its own.
+  const caches = join(resolve('.expo'), 'web-export-cache');
+  const weekAgo = Date.now() - 7 * 86_400_000;
+  if (existsSync(caches)) {
+    for (const old of readdirSync(caches)) {
+      const dir = join(caches, old);
+      if (old !== tag && statSync(dir).mtimeMs < weekAgo) {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  }
+  mkdirSync(join(caches, tag), { recursive: true });
+  utimesSync(join(caches, tag), new Date(), new Date());
+  await exportWeb({
+    outDir: webRoot,
+    backendUrl: backend.url,
+    anonKey: backend.anonKey,
+    googleDevIssuerSecret: backend.googleDevIssuerSecret,
+    cacheDir: join(caches, tag),
+    useDotenv: true,
+  });
 }
 
 async function main(): Promise<void> {
@@ -68,34 +96,18 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop(0));
 
   try {
-    console.log(`Backend on ${backend.url}; exporting the web app against it…`);
-    // A development issuer's secret is new at every start, and so is then the cache.
-    const tag = buildSettingsTag(backend.url, backend.anonKey, backend.googleDevIssuerSecret).slice(
-      0,
-      16,
-    );
-    // Caches of settings unused for a week go (a few megabytes each); another `npm start`
-    // running beside this one keeps its own.
-    const caches = join(resolve('.expo'), 'web-export-cache');
-    const weekAgo = Date.now() - 7 * 86_400_000;
-    if (existsSync(caches)) {
-      for (const old of readdirSync(caches)) {
-        const dir = join(caches, old);
-        if (old !== tag && statSync(dir).mtimeMs < weekAgo) {
-          rmSync(dir, { recursive: true, force: true });
-        }
-      }
+    // A development issuer's secret is new at every start, and so is then the build.
+    const settings = buildSettingsTag(backend.url, backend.anonKey, backend.googleDevIssuerSecret);
+    // The key is the same at every start with the same secret, so an unchanged app served
+    // from the same address needs no new export.
+    const digest = webBuildDigest(process.cwd(), `${settings}\n${JSON.stringify(WEB_BUILD_ENV)}`);
+    if (isBuildCurrent(webRoot, digest)) {
+      console.log(`Backend on ${backend.url}; the web app in dist/ is up to date.`);
+    } else {
+      console.log(`Backend on ${backend.url}; exporting the web app against it…`);
+      await exportAgainst(backend, settings.slice(0, 16), webRoot);
+      stampBuild(webRoot, digest);
     }
-    mkdirSync(join(caches, tag), { recursive: true });
-    utimesSync(join(caches, tag), new Date(), new Date());
-    await exportWeb({
-      outDir: webRoot,
-      backendUrl: backend.url,
-      anonKey: backend.anonKey,
-      googleDevIssuerSecret: backend.googleDevIssuerSecret,
-      cacheDir: join(caches, tag),
-      useDotenv: true,
-    });
   } catch (err) {
     console.error((err as Error).message);
     stop(1);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 
@@ -243,7 +244,14 @@ describe('who may reach the server', () => {
 
 describe('API keys', () => {
   test('a key of this secret from an earlier start still works; a user token is no API key', async () => {
-    const older = await signApiKey('anon', b.jwtSecret);
+    // The same secret gives the same key at every start; one signed at another time still passes.
+    expect(await signApiKey('anon', b.jwtSecret)).toBe(b.anonKey);
+    const older = await new SignJWT({ role: 'anon', iss: 'supabase' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(1_700_000_000)
+      .setExpirationTime('10y')
+      .sign(new TextEncoder().encode(b.jwtSecret));
+    expect(older).not.toBe(b.anonKey);
     expect(
       (await fetch(`${b.url}/rest/v1/profiles?select=id`, { headers: { apikey: older } })).status,
     ).toBe(200);

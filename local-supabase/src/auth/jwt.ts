@@ -53,18 +53,22 @@ export async function verifyJwt(token: string, secret: string): Promise<JwtClaim
   }
 }
 
+/** When every API key counts as issued (2026-01-01T00:00:00Z). */
+export const API_KEY_ISSUED_AT = 1_767_225_600;
+
 /**
  * The long-lived API keys (anon, service_role) the way a hosted project issues them:
- * a JWT with the role, issuer "supabase" and a ten-year lifetime.
+ * a JWT with the role, issuer "supabase" and a ten-year lifetime. They are issued at a fixed
+ * time, so a key changes only with the secret: a web build made against it stays valid and
+ * its bundle (which holds the anon key) stays the same from one start to the next.
  */
 export async function signApiKey(
   role: 'anon' | 'service_role' | string,
   secret: string,
 ): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
   return new SignJWT({ role, iss: 'supabase' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuedAt(now)
-    .setExpirationTime(now + 10 * 365 * 24 * 3600)
+    .setIssuedAt(API_KEY_ISSUED_AT)
+    .setExpirationTime(API_KEY_ISSUED_AT + 10 * 365 * 24 * 3600)
     .sign(key(secret));
 }
