@@ -6,6 +6,10 @@
  *   npm start -- --port 8080        another port (also LOCAL_SUPABASE_PORT)
  *   npm start -- --google-dev-issuer   Google sign-in through the backend's development
  *                                      issuer (also LOCAL_SUPABASE_GOOGLE_DEV_ISSUER=1)
+ *   npm start -- --web-root <folder>   the build's folder (dist/ unless told)
+ *
+ * With the same sources, settings and data folder as the build in the folder, the export is
+ * skipped and the server is up in seconds.
  *
  * The backend's address and key reach the build through the export's environment; no
  * `.env.local` is written. The developer's other public settings there still apply.
@@ -74,7 +78,7 @@ async function exportAgainst(backend: LocalSupabase, tag: string, webRoot: strin
 
 async function main(): Promise<void> {
   const opts = parseCliOptions(process.argv.slice(2));
-  const webRoot = resolve('dist');
+  const webRoot = resolve(opts.webRoot ?? 'dist');
   const backend = await startLocalSupabase({
     databaseUrl: opts.databaseUrl,
     dataDir: opts.dataDir,

@@ -6,6 +6,7 @@
  * its own lines.
  */
 import { randomUUID } from 'node:crypto';
+import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 import pg from 'pg';
@@ -25,6 +26,8 @@ export function percentile(values: number[], p: number): number {
 }
 
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
+/** End-to-end over direct, on PostgreSQL. */
+const AIM_RATIO = 3;
 
 /** A profile read by its primary key through supabase-js, against the same SELECT run directly. */
 async function selectByPrimaryKey(backend: TestBackend): Promise<void> {
@@ -54,49 +57,68 @@ async function selectByPrimaryKey(backend: TestBackend): Promise<void> {
     direct = () => db.transaction((q) => q.query(sql, [user.id]));
   }
 
+  // The HTTP round trip alone, on the same keep-alive connections supabase-js uses (Node's
+  // fetch keeps them open): what is left of a select after it is the server's own work.
+  const health = async () => {
+    const res = await fetch(`${backend.url}/health`);
+    await res.text();
+  };
+
   const rounds = Number(process.env.BENCH_ROUNDS ?? 500);
   const measure = async (fn: () => Promise<unknown>, out: number[] | undefined) => {
     const t0 = performance.now();
     await fn();
     out?.push(performance.now() - t0);
   };
-  // Both sides warmed up alike.
+  // All sides warmed up alike.
   for (let i = 0; i < 50; i++) {
     await measure(viaApi, undefined);
     await measure(direct, undefined);
+    await measure(health, undefined);
   }
   // In blocks: each side's calls back to back. The database answers a run of the same
   // query from a busy backend, which flatters the direct side.
-  const blockApi: number[] = [];
-  const blockDb: number[] = [];
-  for (let i = 0; i < rounds; i++) await measure(viaApi, blockApi);
-  for (let i = 0; i < rounds; i++) await measure(direct, blockDb);
-  // In alternation: every call follows one of the other side, so both meet the database
-  // (and the machine's load of the moment) in the same state.
-  const altApi: number[] = [];
-  const altDb: number[] = [];
+  const block = { api: [] as number[], db: [] as number[], health: [] as number[] };
+  for (let i = 0; i < rounds; i++) await measure(viaApi, block.api);
+  for (let i = 0; i < rounds; i++) await measure(direct, block.db);
+  for (let i = 0; i < rounds; i++) await measure(health, block.health);
+  // In turns: every call follows one of another side, so all meet the database (and the
+  // machine's load of the moment) in the same state.
+  const turns = { api: [] as number[], db: [] as number[], health: [] as number[] };
+  const sides = [
+    () => measure(viaApi, turns.api),
+    () => measure(direct, turns.db),
+    () => measure(health, turns.health),
+  ];
   for (let i = 0; i < rounds; i++) {
-    if (i % 2) {
-      await measure(viaApi, altApi);
-      await measure(direct, altDb);
-    } else {
-      await measure(direct, altDb);
-      await measure(viaApi, altApi);
-    }
+    for (let k = 0; k < sides.length; k++) await sides[(i + k) % sides.length]();
   }
   await close();
-  console.log(`select by primary key (${rounds} rounds each, ${db.engine})`);
-  for (const [label, api, dbTimes] of [
-    ['in alternation', altApi, altDb],
-    ['in blocks', blockApi, blockDb],
+  console.log(`select by primary key (${rounds} rounds each, ${db.engine}, load ${loadAverage()})`);
+  for (const [label, t] of [
+    ['in turns', turns],
+    ['in blocks', block],
   ] as const) {
-    const a = median(api);
-    const d = median(dbTimes);
+    const a = median(t.api);
+    const d = median(t.db);
+    const h = median(t.health);
     console.log(`  ${label}:`);
     console.log(`    supabase-js → local-supabase: median ${fmt(a)}`);
     console.log(`    directly on the database:     median ${fmt(d)}`);
-    console.log(`    ratio: ${(a / d).toFixed(2)}`);
+    console.log(`    a /health round trip:         median ${fmt(h)}`);
+    console.log(`    the server's own share:       ${fmt(a - h)} (select minus /health)`);
+    console.log(
+      `    end-to-end ratio: ${(a / d).toFixed(2)}${db.engine === 'postgres' ? ` (aim ≤ ${AIM_RATIO}: ${a / d <= AIM_RATIO ? 'met' : 'missed'})` : ''}`,
+    );
   }
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, and its cores. */
+export function loadAverage(): string {
+  return `${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ')} on ${os.cpus().length} cores`;
 }
 
 export const measurements: ((backend: TestBackend) => Promise<void>)[] = [selectByPrimaryKey];

@@ -14,7 +14,7 @@ import { startTestBackend, type TestBackend, type TestUser } from '../src/testin
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const INSERTS = Number(process.env.BENCH_INSERTS ?? 100);
 const WARMUP = 5;
-const TARGET_P95_MS = 50;
+const TARGET_P95_MS = 20;
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;

@@ -79,8 +79,8 @@ export interface Database {
   /** One transaction as the database owner (no role switch). */
   transaction<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
   /**
-   * One transaction as the claims' role, with request.jwt.claims (and the older
-   * request.jwt.claim.* settings) and request.headers set the way PostgREST sets them.
+   * One transaction as the claims' role, with request.jwt.claims set the way PostgREST sets
+   * them, and request.headers, .method and .path when `request` is given.
    */
   asRole<T>(claims: JwtClaims, fn: (q: Queryable) => Promise<T>, request?: RequestInfo): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves to the function that stops listening. */

@@ -1,8 +1,13 @@
+import { createHash } from 'node:crypto';
+
 import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
 import type { Database, JwtClaims, Queryable, QueryResult, RequestInfo } from '../context';
 import { quoteIdent } from './sqlClient';
+
+/** The SQLSTATE of a statement that had to give one row and gave another number. */
+export const REFUSED_ROWS = 'LS116';
 
 /** The only roles a request may run as; anything else in a token is refused. */
 export const API_ROLES = ['anon', 'authenticated', 'service_role'] as const;
@@ -22,31 +27,31 @@ export class RoleRefusedError extends Error {
 
 /**
  * The settings PostgREST puts on a request's transaction, applied with set_config(…, true)
- * so they end with it. The role goes first so that nothing after it runs as the owner.
+ * so they end with it: the role (first, so that nothing after it runs as the owner) and the
+ * claims, and the request's headers, method and path when it is given.
  */
 async function applyRequestSettings(
   q: Queryable,
   claims: JwtClaims,
-  request: RequestInfo = {},
+  request?: RequestInfo,
 ): Promise<void> {
   if (!isApiRole(claims.role)) throw new RoleRefusedError(claims.role);
-  const str = (v: unknown) =>
-    v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
+  if (!request) {
+    await q.query(
+      `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
+      [claims.role, JSON.stringify(claims)],
+    );
+    return;
+  }
   await q.query(
     `SELECT set_config('role', $1, true),
             set_config('request.jwt.claims', $2, true),
-            set_config('request.jwt.claim.sub', $3, true),
-            set_config('request.jwt.claim.role', $4, true),
-            set_config('request.jwt.claim.email', $5, true),
-            set_config('request.headers', $6, true),
-            set_config('request.method', $7, true),
-            set_config('request.path', $8, true)`,
+            set_config('request.headers', $3, true),
+            set_config('request.method', $4, true),
+            set_config('request.path', $5, true)`,
     [
       claims.role,
       JSON.stringify(claims),
-      str(claims.sub),
-      claims.role,
-      str(claims.email),
       JSON.stringify(request.headers ?? {}),
       request.method ?? '',
       request.path ?? '',
@@ -55,37 +60,99 @@ async function applyRequestSettings(
 }
 
 /**
- * Runs one statement with a request's role and settings inside that statement's own
- * transaction. It lives in the server's private schema, which no API role can reach;
- * the statement is built by the server, and every value reaches it as an element of
- * p_params (`$1` inside it).
+ * Runs one prepared statement (see `PreparedStatement`) with a request's role and claims
+ * inside that statement's own transaction, and the request's headers, method and path when
+ * they are given (only what reads them needs them). It lives in the server's private schema,
+ * which no API role can reach; the statement is built by the server, and every value
+ * reaches it as an element of p_params (`$1` inside it). Its one text value starts with the
+ * number of rows; with p_single anything but one row raises, so that its writes are undone.
+ * run_counted runs a write that returns nothing the same way and answers its row count.
  */
 export const RUN_AS_SQL = `
 CREATE SCHEMA IF NOT EXISTS local_storage;
 REVOKE ALL ON SCHEMA local_storage FROM PUBLIC;
-CREATE OR REPLACE FUNCTION local_storage.run_as(
-  p_role text, p_claims text, p_sub text, p_email text, p_headers text, p_method text, p_path text,
-  p_sql text, p_params text[]
-) RETURNS text LANGUAGE plpgsql VOLATILE AS $$
-DECLARE result text;
+DROP FUNCTION IF EXISTS local_storage.run_as(text, text, text, text, text, text, text, text, text[]);
+CREATE OR REPLACE FUNCTION local_storage.take_on(
+  p_role text, p_claims text, p_headers text, p_method text, p_path text
+) RETURNS void LANGUAGE plpgsql VOLATILE AS $$
 BEGIN
   IF p_role IS NULL OR p_role NOT IN ('anon', 'authenticated', 'service_role') THEN
     RAISE EXCEPTION 'role "%" is not allowed', p_role USING ERRCODE = '42501';
   END IF;
-  PERFORM set_config('role', p_role, true),
-          set_config('request.jwt.claims', p_claims, true),
-          set_config('request.jwt.claim.sub', p_sub, true),
-          set_config('request.jwt.claim.role', p_role, true),
-          set_config('request.jwt.claim.email', p_email, true),
-          set_config('request.headers', p_headers, true),
-          set_config('request.method', p_method, true),
-          set_config('request.path', p_path, true);
-  EXECUTE p_sql INTO result USING p_params;
+  PERFORM set_config('role', p_role, true), set_config('request.jwt.claims', p_claims, true);
+  IF p_headers IS NOT NULL THEN
+    PERFORM set_config('request.headers', p_headers, true),
+            set_config('request.method', p_method, true),
+            set_config('request.path', p_path, true);
+  END IF;
+END
+$$;
+REVOKE ALL ON FUNCTION local_storage.take_on(text, text, text, text, text) FROM PUBLIC;
+CREATE OR REPLACE FUNCTION local_storage.run_prepared(
+  p_role text, p_claims text, p_headers text, p_method text, p_path text,
+  p_statement text, p_params text[], p_single boolean
+) RETURNS text LANGUAGE plpgsql VOLATILE AS $$
+DECLARE result text;
+BEGIN
+  PERFORM local_storage.take_on(p_role, p_claims, p_headers, p_method, p_path);
+  EXECUTE format('EXECUTE %I(%L::text[])', p_statement, p_params) INTO result;
+  IF p_single AND split_part(result, ' ', 1) <> '1' THEN
+    RAISE EXCEPTION 'JSON object requested, multiple (or no) rows returned'
+      USING ERRCODE = '${REFUSED_ROWS}', DETAIL = split_part(result, ' ', 1);
+  END IF;
   RETURN result;
 END
 $$;
-REVOKE ALL ON FUNCTION local_storage.run_as(text, text, text, text, text, text, text, text, text[]) FROM PUBLIC;
+REVOKE ALL ON FUNCTION local_storage.run_prepared(text, text, text, text, text, text, text[], boolean) FROM PUBLIC;
+CREATE OR REPLACE FUNCTION local_storage.run_counted(
+  p_role text, p_claims text, p_headers text, p_method text, p_path text,
+  p_sql text, p_params text[]
+) RETURNS bigint LANGUAGE plpgsql VOLATILE AS $$
+DECLARE n bigint;
+BEGIN
+  PERFORM local_storage.take_on(p_role, p_claims, p_headers, p_method, p_path);
+  EXECUTE p_sql USING p_params;
+  GET DIAGNOSTICS n = ROW_COUNT;
+  RETURN n;
+END
+$$;
+REVOKE ALL ON FUNCTION local_storage.run_counted(text, text, text, text, text, text, text[]) FROM PUBLIC;
 `;
+
+/**
+ * A statement the server builds and runs many times (one per request shape): prepared once
+ * per connection under its name, and run with SQL's EXECUTE, so that its plan is made once
+ * and kept (PostgreSQL makes it again by itself when the role or the tables change).
+ */
+export interface PreparedStatement {
+  name: string;
+  sql: string;
+  /** The type of its one parameter, `$1`. */
+  argType: 'text' | 'text[]';
+}
+
+const namedStatements = new Map<string, PreparedStatement>();
+
+/** The prepared statement of a text, named after it (the same text gets the same name). */
+export function preparedStatement(
+  sql: string,
+  argType: PreparedStatement['argType'],
+): PreparedStatement {
+  const key = `${argType}\0${sql}`;
+  let statement = namedStatements.get(key);
+  if (!statement) {
+    const digest = createHash('sha1').update(key).digest('hex').slice(0, 24);
+    statement = { name: `local_supabase_${digest}`, sql, argType };
+    if (namedStatements.size >= MAX_PREPARED) namedStatements.clear();
+    namedStatements.set(key, statement);
+  }
+  return statement;
+}
+
+/** A connection keeps at most this many statements; past it they are all dropped at once. */
+const MAX_PREPARED = 500;
+/** Errors of a statement prepared before the schema changed: it is prepared again once. */
+const STALE_PREPARED = new Set(['26000', '0A000']);
 
 /** The server's own databases can also run one autocommitted statement as the owner. */
 export interface ServerDatabase extends Database {
@@ -94,41 +161,106 @@ export interface ServerDatabase extends Database {
    * constant text, which then is parsed and planned once per connection instead of per call.
    */
   runStatement<T = any>(sql: string, params: unknown[], name?: string): Promise<QueryResult<T>>;
+  /**
+   * `runStatement`, on a connection where `prepared` exists (it is prepared there first when
+   * it does not): `sql` runs it by its name, through the server's functions.
+   */
+  runWithPrepared<T = any>(
+    prepared: PreparedStatement,
+    sql: string,
+    params: unknown[],
+    name?: string,
+  ): Promise<QueryResult<T>>;
+}
+
+/** The statements prepared on one connection, and what runs one there. */
+async function withPrepared<R>(
+  known: Set<string>,
+  exec: (sql: string) => Promise<unknown>,
+  prepared: PreparedStatement,
+  run: () => Promise<R>,
+): Promise<R> {
+  for (let attempt = 0; ; attempt++) {
+    if (!known.has(prepared.name)) {
+      if (known.size >= MAX_PREPARED) {
+        await exec('DEALLOCATE ALL');
+        known.clear();
+      }
+      await exec(`PREPARE ${prepared.name}(${prepared.argType}) AS ${prepared.sql}`);
+      known.add(prepared.name);
+    }
+    try {
+      return await run();
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (attempt > 0 || !code || !STALE_PREPARED.has(code)) throw err;
+      known.delete(prepared.name);
+      await exec(`DEALLOCATE ${prepared.name}`).catch(() => undefined);
+    }
+  }
 }
 
 export function isServerDatabase(db: Database): db is ServerDatabase {
   return typeof (db as Partial<ServerDatabase>).runStatement === 'function';
 }
 
-const RUN_AS_CALL = 'SELECT local_storage.run_as($1, $2, $3, $4, $5, $6, $7, $8, $9::text[]) AS r';
+/** The role, the claims and (when given) the request, as the server's functions take them. */
+function requestArgs(claims: JwtClaims, request: RequestInfo | undefined): (string | null)[] {
+  return [
+    claims.role,
+    JSON.stringify(claims),
+    request ? JSON.stringify(request.headers ?? {}) : null,
+    request ? (request.method ?? '') : null,
+    request ? (request.path ?? '') : null,
+  ];
+}
 
-/** One read-only statement (with `$1` as its text[] of values) as the claims' role; answers its single text value. */
-export async function runAs(
+const RUN_PREPARED_CALL =
+  'SELECT local_storage.run_prepared($1, $2, $3, $4, $5, $6, $7::text[], $8) AS r';
+
+/**
+ * One statement (with `$1` as its text[] of values) as the claims' role, prepared per text;
+ * answers its single text value. `request` only when something may read it (functions,
+ * triggers, policies that look at the headers).
+ */
+export async function runPreparedAs(
   db: ServerDatabase,
   claims: JwtClaims,
-  request: RequestInfo,
+  request: RequestInfo | undefined,
   sql: string,
   params: (string | null)[],
+  single = false,
 ): Promise<string> {
   if (!isApiRole(claims.role)) throw new RoleRefusedError(claims.role);
-  const str = (v: unknown) =>
-    v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
-  const r = await db.runStatement<{ r: string }>(
-    RUN_AS_CALL,
-    [
-      claims.role,
-      JSON.stringify(claims),
-      str(claims.sub),
-      str(claims.email),
-      JSON.stringify(request.headers ?? {}),
-      request.method ?? '',
-      request.path ?? '',
-      sql,
-      params,
-    ],
-    'local_supabase_run_as',
+  const statement = preparedStatement(sql, 'text[]');
+  const r = await db.runWithPrepared<{ r: string }>(
+    statement,
+    RUN_PREPARED_CALL,
+    [...requestArgs(claims, request), statement.name, params, single],
+    'local_supabase_run_prepared',
   );
   return r.rows[0].r;
+}
+
+/**
+ * One write that returns nothing (`$1` as its text[] of values), as the claims' role, in one
+ * round trip; answers the number of rows it touched. Not prepared: a prepared statement run
+ * by name does not tell how many rows it touched.
+ */
+export async function runCountedAs(
+  db: ServerDatabase,
+  claims: JwtClaims,
+  request: RequestInfo | undefined,
+  sql: string,
+  params: (string | null)[],
+): Promise<number> {
+  if (!isApiRole(claims.role)) throw new RoleRefusedError(claims.role);
+  const r = await db.runStatement<{ n: string }>(
+    'SELECT local_storage.run_counted($1, $2, $3, $4, $5, $6, $7::text[]) AS n',
+    [...requestArgs(claims, request), sql, params],
+    'local_supabase_run_counted',
+  );
+  return Number(r.rows[0].n);
 }
 
 /** A promise chain that lets one task at a time use PGlite's single connection. */
@@ -176,6 +308,7 @@ function pgQueryable(client: pg.PoolClient | pg.Client): Queryable {
 export function pgliteDatabase(db: PGlite): ServerDatabase {
   const queue = new Queue();
   const q = pgliteQueryable(db);
+  const preparedHere = new Set<string>();
   let closed = false;
   // Hosted projects run in UTC; times in JSON and zoneless input must read the same here.
   void queue.run(() => db.exec("SET TIME ZONE 'UTC'")).catch(() => undefined);
@@ -199,6 +332,16 @@ export function pgliteDatabase(db: PGlite): ServerDatabase {
       queue.run(async () => {
         if (closed) throw new Error('database is closed');
         return q.query(sql, params);
+      }),
+    runWithPrepared: (prepared, sql, params) =>
+      queue.run(async () => {
+        if (closed) throw new Error('database is closed');
+        return withPrepared(
+          preparedHere,
+          (text) => db.exec(text),
+          prepared,
+          () => q.query(sql, params),
+        );
       }),
     asRole: (claims, fn, request) => {
       if (!isApiRole(claims.role)) return Promise.reject(new RoleRefusedError(claims.role));
@@ -229,6 +372,8 @@ export function postgresDatabase(url: string, opts: { max?: number } = {}): Serv
   });
   // An idle client that the server drops must not take the process down.
   pool.on('error', () => undefined);
+  // The server-built statements prepared on each connection of the pool.
+  const preparedOn = new WeakMap<pg.PoolClient, Set<string>>();
 
   const transaction = async <T>(
     fn: (q: Queryable) => Promise<T>,
@@ -279,6 +424,37 @@ export function postgresDatabase(url: string, opts: { max?: number } = {}): Serv
           : { text: sql, values: params as any[] },
       );
       return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length, fields: r.fields };
+    },
+    runWithPrepared: async <T = any>(
+      prepared: PreparedStatement,
+      sql: string,
+      params: unknown[],
+      name?: string,
+    ) => {
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      try {
+        let known = preparedOn.get(client);
+        if (!known) preparedOn.set(client, (known = new Set()));
+        const r = await withPrepared(
+          known,
+          (text) => client.query(text),
+          prepared,
+          () =>
+            client.query(
+              name
+                ? { name, text: sql, values: params as any[] }
+                : { text: sql, values: params as any[] },
+            ),
+        );
+        return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length, fields: r.fields };
+      } catch (err) {
+        // A connection that lost its footing is not handed out again.
+        if (!(err as { code?: string }).code) broken = err as Error;
+        throw err;
+      } finally {
+        client.release(broken);
+      }
     },
     asRole: (claims, fn, request) => {
       if (!isApiRole(claims.role)) return Promise.reject(new RoleRefusedError(claims.role));

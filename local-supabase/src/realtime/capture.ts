@@ -1,4 +1,5 @@
-import type { Database, Queryable } from '../context';
+import type { Database, JwtClaims, Queryable } from '../context';
+import { isServerDatabase, preparedStatement } from '../db/database';
 import { quoteIdent as ident } from '../db/sqlClient';
 
 export const CHANGE_CHANNEL = 'local_realtime_change';
@@ -35,6 +36,26 @@ BEGIN
   RETURN NULL;
 END $$;
 REVOKE ALL ON FUNCTION local_realtime.capture() FROM PUBLIC;
+CREATE OR REPLACE FUNCTION local_realtime.visible_to(p_statement text, p_record text, p_claims text[])
+RETURNS boolean[] LANGUAGE plpgsql VOLATILE AS $$
+DECLARE
+  verdicts boolean[] := '{}';
+  role text;
+  seen boolean;
+BEGIN
+  FOR i IN 1 .. coalesce(array_length(p_claims, 1), 0) LOOP
+    role := p_claims[i]::jsonb ->> 'role';
+    seen := false;
+    IF role IN ('anon', 'authenticated', 'service_role') THEN
+      -- The role and the claims, as a hosted API request carries them.
+      PERFORM set_config('role', role, true), set_config('request.jwt.claims', p_claims[i], true);
+      EXECUTE format('EXECUTE %I(%L)', p_statement, p_record) INTO seen;
+    END IF;
+    verdicts := verdicts || coalesce(seen, false);
+  END LOOP;
+  RETURN verdicts;
+END $$;
+REVOKE ALL ON FUNCTION local_realtime.visible_to(text, text, text[]) FROM PUBLIC;
 CREATE OR REPLACE FUNCTION local_realtime.publication_changed() RETURNS event_trigger
 LANGUAGE plpgsql AS $$
 BEGIN
@@ -196,5 +217,41 @@ export async function loadTableInfo(
 export function visibilitySql(schema: string, table: string, primaryKey: string[]): string {
   const rel = `${ident(schema)}.${ident(table)}`;
   const cond = primaryKey.map((c) => `t.${ident(c)} = r.${ident(c)}`).join(' AND ');
-  return `SELECT 1 FROM ${rel} AS t, jsonb_populate_record(NULL::${rel}, $1::jsonb) AS r WHERE ${cond} LIMIT 1`;
+  return `SELECT EXISTS (SELECT 1 FROM ${rel} AS t, jsonb_populate_record(NULL::${rel}, $1::jsonb) AS r WHERE ${cond})`;
+}
+
+/**
+ * Which of the subscribers' claims may see a row, in one statement: the server's private
+ * function takes on each set of claims in turn (the role and the claims, as a request would
+ * carry them) and runs `visibilitySql`, prepared once, under it. One verdict per claims.
+ */
+export async function visibleTo(
+  db: Database,
+  sql: string,
+  record: string,
+  claims: string[],
+): Promise<boolean[]> {
+  const one = (c: string) =>
+    db
+      .asRole(
+        JSON.parse(c) as JwtClaims,
+        async (q) => (await q.query<{ exists: boolean }>(sql, [record])).rows[0]?.exists === true,
+      )
+      .catch(() => false);
+  if (!isServerDatabase(db)) return Promise.all(claims.map(one));
+  const statement = preparedStatement(sql, 'text');
+  try {
+    const r = await db.runWithPrepared<{ v: boolean[] }>(
+      statement,
+      'SELECT local_realtime.visible_to($1, $2, $3::text[]) AS v',
+      [statement.name, record, claims],
+      'local_realtime_visible_to',
+    );
+    return r.rows[0].v;
+  } catch (err) {
+    // One check that fails (a policy that raises for some caller) must not hide the row from
+    // the others: each asks on its own, and a failed check shows that caller nothing.
+    if (claims.length === 1) throw err;
+    return Promise.all(claims.map(one));
+  }
 }

@@ -15,6 +15,7 @@ import {
   purgeChanges,
   syncTriggers,
   visibilitySql,
+  visibleTo,
   type Change,
   type TableInfo,
 } from './capture';
@@ -488,27 +489,35 @@ class RealtimeHub {
       targets.forEach(deliver);
       return;
     }
-    // Each distinct set of claims asks the database once whether it may see the row; each
-    // channel gets the change as soon as its answer is in. The next change waits for all of
-    // them, so every channel still sees changes in commit order.
+    // One statement answers for every distinct set of claims whether it may see the row.
+    // The next change waits for it, so every channel still sees changes in commit order.
     const sql = visibilitySql(change.schema_name, change.table_name, tableInfo.primaryKey);
-    const record = JSON.stringify(change.record);
-    const verdicts = new Map<string, Promise<boolean>>();
-    const verdict = (ch: Channel) => {
-      let v = verdicts.get(ch.claimsKey);
-      if (!v) {
-        v = this.ctx.db
-          .asRole(ch.claims, async (q) => (await q.query(sql, [record])).rows.length > 0)
-          .catch(() => false);
-        verdicts.set(ch.claimsKey, v);
+    const groups = new Map<string, { claims: string; targets: typeof targets }>();
+    for (const t of targets) {
+      let g = groups.get(t.ch.claimsKey);
+      if (!g) {
+        g = { claims: JSON.stringify(t.ch.claims), targets: [] };
+        groups.set(t.ch.claimsKey, g);
       }
-      return v;
-    };
-    await Promise.all(
-      targets.map(async (t) => {
-        if (await verdict(t.ch)) deliver(t);
-      }),
-    );
+      g.targets.push(t);
+    }
+    const list = [...groups.values()];
+    let verdicts: boolean[];
+    try {
+      verdicts = await visibleTo(
+        this.ctx.db,
+        sql,
+        JSON.stringify(change.record),
+        list.map((g) => g.claims),
+      );
+    } catch (err) {
+      // Unanswered is unseen.
+      console.error(`realtime: change ${change.id} not checked:`, (err as Error).message);
+      return;
+    }
+    list.forEach((g, i) => {
+      if (verdicts[i] === true) g.targets.forEach(deliver);
+    });
   }
 }
 

@@ -216,6 +216,26 @@ describe('postgres_changes', () => {
     expect(got).toHaveLength(1);
   });
 
+  test('a policy that fails for one subscriber hides the row from that one only', async () => {
+    await sql(`CREATE TABLE public.rt_touchy (id int PRIMARY KEY, body text)`);
+    await sql(`ALTER TABLE public.rt_touchy ENABLE ROW LEVEL SECURITY`);
+    // For Bob the text is read as a number, which it is not: his check raises, no other one.
+    await sql(
+      `CREATE POLICY rt_touchy_read ON public.rt_touchy FOR SELECT
+         USING (CASE WHEN auth.uid() = '${bob.id}' THEN body::int > 0 ELSE true END)`,
+    );
+    await sql('GRANT ALL ON public.rt_touchy TO anon, authenticated, service_role');
+    await sql('ALTER PUBLICATION supabase_realtime ADD TABLE public.rt_touchy');
+    await until(() => triggerOn('public.rt_touchy'), 'the capture trigger');
+    const [a, b, c] = await Promise.all(
+      [alice, bob, carol].map((u) => listen(u, { event: 'INSERT', table: 'rt_touchy' })),
+    );
+    await sql(`INSERT INTO rt_touchy VALUES (1, 'hola')`);
+    await until(() => a.changes.length === 1 && c.changes.length === 1, 'the insert');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.changes).toEqual([]);
+  });
+
   test('join replies echo the bindings, and an unknown column is refused at join', async () => {
     const ch = alice.client.channel('bad-column');
     opened.push(alice.client);

@@ -1,13 +1,19 @@
 import { Hono, type Context } from 'hono';
 
 import type { JwtClaims, Queryable, RequestInfo, ServerContext } from '../context';
-import { isServerDatabase, runAs, type ServerDatabase } from '../db/database';
+import {
+  isServerDatabase,
+  REFUSED_ROWS,
+  runCountedAs,
+  runPreparedAs,
+  type ServerDatabase,
+} from '../db/database';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../jsonDepth';
 import { requestInfo as gatewayRequestInfo, type ApiEnv } from '../keys';
 import { ApiError, CatalogMissError, toApiError } from './errors';
 import { parseColumnList, parsePrefer, parseSelect, type Preferences } from './parse';
 import { applyQuery, buildReadPlan, buildSourcePlan, unknownTable, type ReadPlan } from './plan';
-import { ident, mutationWhere, Params, readSql, tableRef } from './sql';
+import { ident, mutationWhere, Params, readSql, type ReadSql, tableRef } from './sql';
 import { SchemaCache, type FunctionInfo, type SchemaSnapshot, type TableInfo } from './schemaCache';
 
 type C = Context<ApiEnv>;
@@ -178,31 +184,47 @@ async function runRead(
   };
 }
 
+interface StatementResult {
+  body: string;
+  n: number;
+  total?: number;
+}
+
 /**
- * A table read in a single statement: the role and request settings are applied by the
- * server's run_as function inside the statement's own transaction, which saves the
- * BEGIN / settings / COMMIT round trips. Only for reads: nothing is written that a
- * refused result would have to roll back.
+ * One statement that gives `body`, `n` and `total` (a read, a write's representation, a
+ * call), run in one round trip: prepared once per shape, with the caller's role and claims
+ * (and the request's headers, method and path when `info` is given) set by the server's
+ * run_prepared function inside the statement's own transaction. With `single`, anything but
+ * one row is refused inside that transaction, so that a write is undone with it.
  */
-async function runReadInOneStatement(
+async function runInOneStatement(
   db: ServerDatabase,
   claims: JwtClaims,
-  info: RequestInfo,
-  plan: ReadPlan,
-  from: (p: Params) => string,
-  req: RequestShape,
-): Promise<{ body: string; n: number; total?: number }> {
-  const r = readSql(plan, from, {
-    singular: req.singular,
-    count: Boolean(req.prefer.count),
-    paramStyle: 'array',
-  });
-  const sql = `SELECT concat_ws(' ', n, coalesce(total::text, '-'), coalesce(body, 'null')) FROM (${r.sql}) _q`;
-  const text = await runAs(db, claims, info, sql, r.params.values);
+  info: RequestInfo | undefined,
+  statement: ReadSql,
+  single: boolean,
+): Promise<StatementResult> {
+  // A WITH clause that writes must stay at the top of the statement.
+  const sql = `${statement.withClause ?? ''}SELECT concat_ws(' ', n, coalesce(total::text, '-'), coalesce(body, 'null')) FROM (${statement.query ?? statement.sql}) _q`;
+  let text: string;
+  try {
+    text = await runPreparedAs(db, claims, info, sql, statement.params.values, single);
+  } catch (err) {
+    const e = err as { code?: string; detail?: string };
+    if (e.code === REFUSED_ROWS) throw singleRowError(Number(e.detail));
+    throw err;
+  }
   const [n, total] = text.split(' ', 2);
   const body = text.slice(n.length + total.length + 2);
-  if (req.singular && Number(n) !== 1) throw singleRowError(Number(n));
   return { body, n: Number(n), total: total === '-' ? undefined : Number(total) };
+}
+
+/** Whether reading the plan's relations may look at the request beyond its claims. */
+function readsRequestInfo(snapshot: SchemaSnapshot, plan: ReadPlan): boolean {
+  if (snapshot.readRequestInfo.has(plan.relName)) return true;
+  return plan.embeds.some(
+    (e) => snapshot.readRequestInfo.has(e.table.name) || readsRequestInfo(snapshot, e.plan),
+  );
 }
 
 function readResponse(
@@ -273,6 +295,8 @@ async function mutate(
   const claims = c.get('claims');
 
   let mutation: (params: Params) => string | null;
+  // Several rows that are all defaults need one insert each, in one transaction.
+  let perRowDefaults = false;
   if (method === 'POST') {
     const rows = bodyRows(body, true);
     const columnsParam = req.query.find(([k]) => k === 'columns')?.[1];
@@ -306,6 +330,7 @@ async function mutate(
     if (rows.length === 0) {
       return respondJson(c, 201, wantRows ? '[]' : null, { 'Content-Range': '*/0' });
     }
+    perRowDefaults = columns.length === 0 && rows.length > 1;
     mutation = (params) => {
       if (columns.length === 0) {
         // Every column takes its default: one DEFAULT VALUES insert per row.
@@ -340,36 +365,56 @@ async function mutate(
       `DELETE FROM ${tableRef(table.name)} AS t0 WHERE ${mutationWhere(plan, params)}`;
   }
 
-  const result = await ctx.db.asRole(
-    claims,
-    async (q) => {
-      if (!wantRows && ret !== 'headers-only') {
-        const params = new Params();
-        const sql = mutation(params);
-        if (sql === null) return { n: await insertDefaultsOneByOne(q, table, body as unknown[]) };
-        const r = await q.query(sql, params.values);
-        return { n: r.rowCount };
-      }
-      let sqlNull = false;
-      // The filters chose the rows to change; the changed rows are returned as they are now.
-      const r = readSql({ ...plan, conditions: [] }, () => 'pgrst_source AS t0', {
-        singular: req.singular,
-        paginate: false,
-        with: (params) => {
+  const info = requestInfo(c);
+  // The rows the write touched, as they are now (the filters chose them).
+  const representation = (paramStyle: 'numbered' | 'array') => {
+    let sqlNull = false;
+    const r = readSql({ ...plan, conditions: [] }, () => 'pgrst_source AS t0', {
+      singular: req.singular,
+      paginate: false,
+      paramStyle,
+      with: (withParams) => {
+        const sql = mutation(withParams);
+        if (sql === null) sqlNull = true;
+        return `WITH pgrst_source AS (${sql ?? 'SELECT 1'} RETURNING t0.*)`;
+      },
+    });
+    if (sqlNull)
+      throw new ApiError(400, 'PGRST102', 'Rows without columns cannot be returned in bulk');
+    return r;
+  };
+  const minimal = !wantRows && ret !== 'headers-only';
+  const db = ctx.db;
+  let result: { n: number; body?: string };
+  if (isServerDatabase(db) && !perRowDefaults) {
+    // One round trip: the write and its answer in one statement.
+    if (minimal) {
+      const params = new Params('array');
+      const sql = mutation(params)!;
+      result = { n: await runCountedAs(db, claims, info, sql, params.values) };
+    } else {
+      result = await runInOneStatement(db, claims, info, representation('array'), req.singular);
+    }
+  } else {
+    result = await db.asRole(
+      claims,
+      async (q) => {
+        if (minimal) {
+          const params = new Params();
           const sql = mutation(params);
-          if (sql === null) sqlNull = true;
-          return `WITH pgrst_source AS (${sql ?? 'SELECT 1'} RETURNING t0.*)`;
-        },
-      });
-      if (sqlNull)
-        throw new ApiError(400, 'PGRST102', 'Rows without columns cannot be returned in bulk');
-      const row = (await q.query<{ body: string | null; n: number }>(r.sql, r.params.values))
-        .rows[0];
-      if (req.singular && row.n !== 1) throw singleRowError(row.n);
-      return { n: row.n, body: row.body ?? 'null' };
-    },
-    requestInfo(c),
-  );
+          if (sql === null) return { n: await insertDefaultsOneByOne(q, table, body as unknown[]) };
+          const r = await q.query(sql, params.values);
+          return { n: r.rowCount };
+        }
+        const r = representation('numbered');
+        const row = (await q.query<{ body: string | null; n: number }>(r.sql, r.params.values))
+          .rows[0];
+        if (req.singular && row.n !== 1) throw singleRowError(row.n);
+        return { n: row.n, body: row.body ?? 'null' };
+      },
+      info,
+    );
+  }
 
   const total = req.prefer.count ? String(result.n) : '*';
   const headers: Record<string, string> = { 'Content-Range': `*/${total}` };
@@ -503,37 +548,48 @@ async function callFunction(
       return `${a ? `${a}, LATERAL ` : ''}${call(params)} AS t0`;
     };
     const singular = req.singular || !fn.returnsSet;
-    const result = await ctx.db.asRole(
-      claims,
-      (q) => runRead(q, plan, from, { ...req, singular }),
-      info,
-    );
+    const result = isServerDatabase(ctx.db)
+      ? await runInOneStatement(
+          ctx.db,
+          claims,
+          info,
+          readSql(plan, from, { singular, count: Boolean(req.prefer.count), paramStyle: 'array' }),
+          singular,
+        )
+      : await ctx.db.asRole(claims, (q) => runRead(q, plan, from, { ...req, singular }), info);
     if (!fn.returnsSet && !req.singular && result.n === 0) return respondJson(c, 200, 'null');
     return readResponse(c, plan, { ...req, singular }, result);
   }
 
-  const result = await ctx.db.asRole(
-    claims,
-    async (q) => {
-      const params = new Params();
-      const a = argsFrom(params);
-      const fromArgs = a ? ` FROM ${a}` : '';
-      if (fn.kind === 'void') {
-        await q.query(`SELECT ${call(params)}${fromArgs}`, params.values);
-        return null;
-      }
-      if (fn.returnsSet) {
-        const sql = `SELECT coalesce(json_agg(_r.v), '[]'::json)::text AS body FROM (SELECT _s.v FROM ${a ? `${a}, LATERAL ` : ''}${call(params)} AS _s(v)) _r`;
-        return (await q.query<{ body: string }>(sql, params.values)).rows[0].body;
-      }
-      const sql = `SELECT to_json(${call(params)})::text AS body${fromArgs}`;
-      const rows = (await q.query<{ body: string | null }>(sql, params.values)).rows;
-      return rows[0]?.body ?? 'null';
-    },
-    info,
-  );
-  if (result === null) return noContent(c, 204);
-  return respondJson(c, 200, result);
+  // The call's answer as one JSON text, with the same columns as a read (body, n, total).
+  const statement = (paramStyle: 'numbered' | 'array'): ReadSql => {
+    const params = new Params(paramStyle);
+    const a = argsFrom(params);
+    const fromArgs = a ? ` FROM ${a}` : '';
+    let sql: string;
+    if (fn.kind === 'void') {
+      // The value is referred to, so that the call cannot be left out.
+      sql = `SELECT NULL::text AS body, count(_v.v::text)::int AS n, NULL::bigint AS total FROM (SELECT ${call(params)} AS v${fromArgs}) _v`;
+    } else if (fn.returnsSet) {
+      sql = `SELECT coalesce(json_agg(_r.v), '[]'::json)::text AS body, count(*)::int AS n, NULL::bigint AS total FROM (SELECT _s.v FROM ${a ? `${a}, LATERAL ` : ''}${call(params)} AS _s(v)) _r`;
+    } else {
+      sql = `SELECT to_json(${call(params)})::text AS body, 1 AS n, NULL::bigint AS total${fromArgs}`;
+    }
+    return { sql, params };
+  };
+  const result = isServerDatabase(ctx.db)
+    ? await runInOneStatement(ctx.db, claims, info, statement('array'), false)
+    : await ctx.db.asRole(
+        claims,
+        async (q) => {
+          const r = statement('numbered');
+          const row = (await q.query<{ body: string | null }>(r.sql, r.params.values)).rows[0];
+          return { body: row?.body ?? 'null', n: 1 };
+        },
+        info,
+      );
+  if (fn.kind === 'void') return noContent(c, 204);
+  return respondJson(c, 200, result.body);
 }
 
 // ---------------------------------------------------------------- routes
@@ -574,9 +630,20 @@ export function restRoutes(ctx: ServerContext, cache: SchemaCache): Hono<ApiEnv>
       const table = getTable(snapshot, c.req.param('table'));
       const plan = readPlanFor(snapshot, table, req, c);
       const from = () => `${tableRef(table.name)} AS t0`;
+      const info = readsRequestInfo(snapshot, plan) ? requestInfo(c) : undefined;
       const result = isServerDatabase(ctx.db)
-        ? await runReadInOneStatement(ctx.db, c.get('claims'), requestInfo(c), plan, from, req)
-        : await ctx.db.asRole(c.get('claims'), (q) => runRead(q, plan, from, req), requestInfo(c));
+        ? await runInOneStatement(
+            ctx.db,
+            c.get('claims'),
+            info,
+            readSql(plan, from, {
+              singular: req.singular,
+              count: Boolean(req.prefer.count),
+              paramStyle: 'array',
+            }),
+            req.singular,
+          )
+        : await ctx.db.asRole(c.get('claims'), (q) => runRead(q, plan, from, req), info);
       return readResponse(c, plan, req, result);
     }),
   );

@@ -131,7 +131,8 @@ class Cursor {
         this.pos++;
       }
       if (!this.eat('"')) this.fail('closing quote');
-      if (out === '' || /[\u0000-\u001f]/.test(out)) this.fail('a field name without control characters');
+      if (out === '' || /[\u0000-\u001f]/.test(out))
+        this.fail('a field name without control characters');
       return out;
     }
     let out = '';

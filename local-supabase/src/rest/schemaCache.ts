@@ -53,6 +53,12 @@ export interface FunctionInfo {
 export interface SchemaSnapshot {
   tables: Map<string, TableInfo>;
   functions: Map<string, FunctionInfo[]>;
+  /**
+   * Relations whose reading may look at the request's headers, method or path: a read
+   * policy or a view that names them, or calls a function whose body does. Reads of the
+   * others get only the role and the claims.
+   */
+  readRequestInfo: Set<string>;
 }
 
 const EXPOSED = 'public';
@@ -135,6 +141,24 @@ async function load(db: Database): Promise<SchemaSnapshot> {
               p.provolatile::text AS volatility
          FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace JOIN pg_type rt ON rt.oid = p.prorettype
         WHERE n.nspname = $1 AND p.prokind = 'f'`,
+      [EXPOSED],
+    );
+    const requestReaders = await q.query<{ tbl: string }>(
+      `WITH readers AS (
+         SELECT p.proname::text AS name FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace
+          WHERE n.nspname NOT IN ('pg_catalog', 'information_schema')
+            AND p.prosrc ~ 'request\\.(headers|method|path)'
+       ), exprs AS (
+         SELECT pol.tablename::text AS tbl, coalesce(pol.qual, '') AS expr FROM pg_policies pol
+          WHERE pol.schemaname = $1 AND pol.cmd IN ('SELECT', 'ALL')
+         UNION ALL
+         SELECT c.relname::text, pg_get_viewdef(c.oid) FROM pg_class c
+           JOIN pg_namespace n ON n.oid = c.relnamespace
+          WHERE n.nspname = $1 AND c.relkind IN ('v', 'm')
+       )
+       SELECT DISTINCT e.tbl FROM exprs e
+        WHERE e.expr ~ 'request\\.(headers|method|path)'
+           OR EXISTS (SELECT 1 FROM readers r WHERE strpos(e.expr, r.name || '(') > 0)`,
       [EXPOSED],
     );
     // Columns of composite types returned by functions, for RETURNS <composite type>.
@@ -240,7 +264,7 @@ async function load(db: Database): Promise<SchemaSnapshot> {
       list.push(info);
       functions.set(f.name, list);
     }
-    return { tables, functions };
+    return { tables, functions, readRequestInfo: new Set(requestReaders.rows.map((r) => r.tbl)) };
   });
 }
 

@@ -170,6 +170,9 @@ function selectList(plan: ReadPlan, alias: string, params: Params, aliases: Alia
 export interface ReadSql {
   sql: string;
   params: Params;
+  /** The same in two parts: the WITH clause (when there is one) and the query after it. */
+  withClause?: string;
+  query?: string;
 }
 
 /**
@@ -209,10 +212,8 @@ export function readSql(
     const countWhere = whereTerms(plan, 't0', params, aliases);
     total = `(SELECT count(*) FROM ${countFrom}${countWhere.length ? ` WHERE ${countWhere.join(' AND ')}` : ''})`;
   }
-  return {
-    sql: `${prefix}SELECT ${body} AS body, count(*)::int AS n, ${total} AS total FROM (${inner}) _r`,
-    params,
-  };
+  const query = `SELECT ${body} AS body, count(*)::int AS n, ${total} AS total FROM (${inner}) _r`;
+  return { sql: `${prefix}${query}`, params, withClause: prefix, query };
 }
 
 /** WHERE clause of an update or delete on alias t0 (root conditions only). */
