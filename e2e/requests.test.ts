@@ -77,9 +77,10 @@ test('sign-in to discover asks for each thing once', async ({ page }) => {
   }
   // The tokens were just issued: nothing asks for new ones on the way.
   expect(matching(counts, /refresh_token/), report).toEqual([]);
-  // Nothing else of the shell and the cells goes out twice either.
+  // Nothing else of the shell and the cells goes out twice either. The discover tab's own
+  // reads (its page, with each card's photos and prompts, the pictures, the counters) are its own.
   const discoverOwn =
-    /get_discover_profiles|daily|can_user|user_settings\?select|notifications|announcements/;
+    /get_discover_profiles|daily|can_user|user_settings\?select|notifications|announcements|\/(photos|prompts)\?|\/storage\//;
   const twice = [...counts].filter(([kind, n]) => n > 1 && !discoverOwn.test(kind));
   expect(twice, report).toEqual([]);
 });

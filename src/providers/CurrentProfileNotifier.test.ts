@@ -8,7 +8,7 @@ import {
   storageServiceProvider,
 } from './serviceProviders';
 import { AsyncValue, Container } from './core';
-import { currentProfileProvider } from './CurrentProfileNotifier';
+import { currentProfileProvider, FRESH_FETCH_MS } from './CurrentProfileNotifier';
 import { userSettingsProvider } from './SettingsNotifier';
 import {
   type CellHarness,
@@ -69,6 +69,32 @@ describe('loading the own profile', () => {
     await settledData(c, currentProfileProvider, (p) => p?.fullName === 'Ana');
     expect(seen).toEqual(['loading', 'data:Ana (copia)', 'data:Ana']);
     await eventually(async () => expect((await db.loadProfile())?.fullName).toBe('Ana'));
+  });
+
+  test('the start-up decision and the cell share one read; a later question asks again', async () => {
+    await h.signIn(ana);
+    const c = fresh();
+    const real = c.read(profileServiceProvider);
+    let reads = 0;
+    c.set(
+      profileServiceProvider,
+      Object.assign(Object.create(real), {
+        getMyProfile: () => {
+          reads += 1;
+          return real.getMyProfile();
+        },
+      }),
+    );
+    expect((await c.notifier(currentProfileProvider).fetchProfile())?.fullName).toBe('Ana');
+    await settledData(c, currentProfileProvider, (p) => p?.fullName === 'Ana');
+    expect(reads).toBe(1);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + FRESH_FETCH_MS });
+    try {
+      await c.notifier(currentProfileProvider).fetchProfile();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(reads).toBe(2);
   });
 
   test('offline: a cached copy stays without an error, and so does a reload', async () => {

@@ -15,6 +15,9 @@ function nextPosition(items: readonly { position: number }[]): number {
   return items.reduce((max, item) => Math.max(max, item.position), -1) + 1;
 }
 
+/** How long a load's answer stands for the backend's profile (see `fetchProfile`). */
+export const FRESH_FETCH_MS = 5000;
+
 /**
  * The signed-in person's own profile: the cached copy first, the backend's next. The
  * profile screens change it through here.
@@ -22,6 +25,8 @@ function nextPosition(items: readonly { position: number }[]): number {
 export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
   /** Edits wait for each other, so that each builds on the result of the one before. */
   private edits: Promise<unknown> = Promise.resolve();
+  /** The backend's answer of the last load, and when it was asked. */
+  private lastFetch: { at: number; result: Promise<UserProfile | null> } | null = null;
 
   constructor(ctx: CellContext) {
     super(ctx, AsyncValue.loading());
@@ -67,6 +72,10 @@ export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
     // while the backend's answer was on its way would flip back.
     const since = this.changes;
     const unchanged = () => this.changes === since;
+    // Asked at once; the cached copy is shown meanwhile, and never after the answer.
+    const fetching = this.profiles.getMyProfile();
+    this.lastFetch = { at: Date.now(), result: fetching };
+    fetching.catch(() => undefined);
     try {
       const cached = await this.database.loadProfile();
       if (cached && unchanged()) this.setState(AsyncValue.data(cached));
@@ -75,7 +84,7 @@ export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
     }
     let fresh: UserProfile | null;
     try {
-      fresh = await this.profiles.getMyProfile();
+      fresh = await fetching;
     } catch (error) {
       if (this.state.status !== 'data') this.assignError(error);
       return;
@@ -84,6 +93,20 @@ export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
     if (!this.alive || !unchanged()) return;
     this.setState(AsyncValue.data(fresh));
     if (fresh) await this.database.saveProfile(fresh);
+  }
+
+  /**
+   * The own profile as the backend has it: the answer of the load under way or made in the
+   * last `FRESH_FETCH_MS`, else of a new load. The start-up decision asks this, so that it
+   * and the cell need one request; a failed fetch is thrown.
+   */
+  fetchProfile(): Promise<UserProfile | null> {
+    const last = this.lastFetch;
+    if (last && Date.now() - last.at >= 0 && Date.now() - last.at < FRESH_FETCH_MS) {
+      return last.result;
+    }
+    void this.reload();
+    return this.lastFetch!.result;
   }
 
   /** Stores the profile and shows it; a failure reaches the caller and changes nothing. */

@@ -5,6 +5,7 @@ import {
   versionServiceProvider,
 } from '@/providers/serviceProviders';
 import type { Container } from '@/providers/core';
+import { currentProfileProvider } from '@/providers/CurrentProfileNotifier';
 import { go } from '@/router';
 import { DeviceService } from '@/services/DeviceService';
 import { PushNotificationService } from '@/services/PushNotificationService';
@@ -33,7 +34,8 @@ export function splashPorts(container: Container, isShown: () => boolean): Start
     getFingerprint: () => DeviceService.getFingerprint(),
     saveFingerprint: (userId, deviceId, ip) =>
       profiles().saveDeviceFingerprint(userId, deviceId, ip),
-    loadProfile: () => profiles().getMyProfile(),
+    // Through the own-profile cell, which the shell reads next: one request serves both.
+    loadProfile: () => container.notifier(currentProfileProvider).fetchProfile(),
     getBanStatus: () => profiles().getMyBanStatus(),
     showBanDialog: (reason) => showAccountNotice(SUSPENDED_TITLE, reason),
     go: (path) => go(path),
