@@ -78,7 +78,7 @@ export class CurrentProfileNotifier extends AsyncNotifier<UserProfile | null> {
     fetching.catch(() => undefined);
     try {
       const cached = await this.database.loadProfile();
-      if (cached && unchanged()) this.setState(AsyncValue.data(cached));
+      if (cached && this.alive && unchanged()) this.setState(AsyncValue.data(cached));
     } catch {
       // A missing or unreadable copy only means the backend's answer is awaited.
     }

@@ -69,6 +69,7 @@ describe('session end', () => {
     c.read(currentProfileProvider);
     c.read(discoverProvider);
     await eventually(() => expect(calls).toBe(1));
+    await eventually(() => expect(shownToScreen).toContain(ana.id));
 
     shownToScreen.push('signed out');
     await h.signOut();
