@@ -5,13 +5,23 @@
  * ratio 100k / 1k and the plan of the page query, then drops the database.
  *
  *   DATABASE_URL=postgres://postgres@127.0.0.1:54329/postgres npm run bench:sql
+ *
+ * `--swipes` times instead, at 100 000 profiles, callers who have liked and passed
+ * 0 and 3 000 of the most recently active people (`--swipes=0,500,3000` names the
+ * counts); `--pglite` runs on an in-memory PGlite instead of DATABASE_URL.
  */
 import { randomBytes } from 'node:crypto';
+import { loadavg } from 'node:os';
 
 import { setUpDatabase } from '../../local-supabase/src/db/migrate';
-import { openPostgres } from '../../local-supabase/src/db/sqlClient';
+import { openPglite, openPostgres, type SqlClient } from '../../local-supabase/src/db/sqlClient';
 
-const SIZES = [1_000, 10_000, 100_000];
+const swipesArg = process.argv.slice(2).find((a) => a === '--swipes' || a.startsWith('--swipes='));
+const SWIPE_COUNTS = swipesArg
+  ? (swipesArg.split('=')[1] ?? '0,3000').split(',').map((n) => Number(n))
+  : undefined;
+const USE_PGLITE = process.argv.includes('--pglite');
+const SIZES = SWIPE_COUNTS ? [100_000] : [1_000, 10_000, 100_000];
 const RUNS = 60;
 const WARMUP = 10;
 // A handful of running boosts at every size, so that the page is mostly the walk by
@@ -36,10 +46,17 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-async function main() {
+type Db = SqlClient & { pg?: Awaited<ReturnType<typeof openPostgres>>['pg'] };
+
+/** A database of the benchmark's own, and how to be rid of it. */
+async function openTarget(): Promise<{ db: Db; engine: string; drop: () => Promise<void> }> {
+  if (USE_PGLITE) {
+    const db = await openPglite();
+    return { db, engine: 'PGlite', drop: () => db.close() };
+  }
   const serverUrl = process.env.DATABASE_URL;
   if (!serverUrl) {
-    console.error('DATABASE_URL must name a PostgreSQL server (the benchmark makes and drops a database there).');
+    console.error('DATABASE_URL must name a PostgreSQL server (the benchmark makes and drops a database there), or pass --pglite.');
     process.exit(2);
   }
   const name = `lumora_bench_${randomBytes(4).toString('hex')}`;
@@ -48,57 +65,81 @@ async function main() {
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   const db = await openPostgres(url.toString());
-  const results: { size: number; median: number; p90: number }[] = [];
-  let plan = '';
+  const version = (await db.query<{ server_version: string }>('SHOW server_version')).rows[0].server_version;
+  return {
+    db,
+    engine: `PostgreSQL ${version}`,
+    drop: async () => {
+      await db.close();
+      await root.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await root.close();
+    },
+  };
+}
+
+async function main() {
+  const { db, engine, drop } = await openTarget();
+  const callerSwipes = SWIPE_COUNTS ?? [CALLER_SWIPES];
+  const results: { size: number; swipes: number; median: number; p90: number }[] = [];
+  const plans: string[] = [];
   try {
     await setUpDatabase(db);
     const provinces = JSON.stringify(PROVINCES);
     for (const size of SIZES) {
       process.stdout.write(`generating ${size} profiles… `);
       const t0 = Date.now();
-      await generate(db, size, provinces);
+      await generate(db, size, provinces, callerSwipes);
       process.stdout.write(`${((Date.now() - t0) / 1000).toFixed(1)} s\n`);
 
-      const caller = (await db.query<{ id: string }>('SELECT id FROM bench_caller')).rows[0].id;
-      const call = async () => {
-        await db.exec('BEGIN');
-        await db.exec('SET LOCAL ROLE authenticated');
-        await db.query("SELECT set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: caller, role: 'authenticated' })]);
-        const start = process.hrtime.bigint();
-        const { rows } = await db.query(
-          `SELECT id FROM public.get_discover_profiles(p_user_id => $1, p_interested => ARRAY['woman'], p_limit => 10,
-             p_offset => 0, p_min_age => 18, p_max_age => 99, p_max_distance_km => 250)`, [caller]);
-        const ms = Number(process.hrtime.bigint() - start) / 1e6;
-        await db.exec('COMMIT');
-        if (rows.length !== 10) throw new Error(`expected a full page, got ${rows.length} rows`);
-        return ms;
-      };
-      for (let i = 0; i < WARMUP; i++) await call();
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) times.push(await call());
-      const sorted = [...times].sort((a, b) => a - b);
-      results.push({ size, median: median(times), p90: sorted[Math.floor(sorted.length * 0.9)] });
-      if (size === SIZES[SIZES.length - 1]) plan = await explain(db, caller);
+      const callers = (await db.query<{ id: string; swipes: number }>('SELECT id, swipes FROM bench_caller ORDER BY swipes')).rows;
+      for (const { id: caller, swipes } of callers) {
+        const call = async () => {
+          await db.exec('BEGIN');
+          await db.exec('SET LOCAL ROLE authenticated');
+          await db.query("SELECT set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: caller, role: 'authenticated' })]);
+          const start = process.hrtime.bigint();
+          const { rows } = await db.query(
+            `SELECT id FROM public.get_discover_profiles(p_user_id => $1, p_interested => ARRAY['woman'], p_limit => 10,
+               p_offset => 0, p_min_age => 18, p_max_age => 99, p_max_distance_km => 250)`, [caller]);
+          const ms = Number(process.hrtime.bigint() - start) / 1e6;
+          await db.exec('COMMIT');
+          if (rows.length !== 10) throw new Error(`expected a full page, got ${rows.length} rows`);
+          return ms;
+        };
+        for (let i = 0; i < WARMUP; i++) await call();
+        const times: number[] = [];
+        for (let i = 0; i < RUNS; i++) times.push(await call());
+        const sorted = [...times].sort((a, b) => a - b);
+        results.push({ size, swipes, median: median(times), p90: sorted[Math.floor(sorted.length * 0.9)] });
+        if (size === SIZES[SIZES.length - 1] && db.pg) {
+          plans.push(`plan of the page query at ${size} profiles, caller with ${swipes} swipes:\n${await explain(db, caller)}`);
+        }
+      }
     }
   } finally {
-    await db.close();
-    await root.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await root.close();
+    await drop();
   }
 
-  console.log('\nget_discover_profiles, one page of 10 (median of %d calls, after %d warm-up calls)', RUNS, WARMUP);
-  console.log('profiles    median ms   p90 ms');
+  console.log('\nget_discover_profiles on %s, one page of 10 (median of %d calls, after %d warm-up calls)', engine, RUNS, WARMUP);
+  console.log('load average (1, 5, 15 min): %s', loadavg().map((l) => l.toFixed(2)).join(', '));
+  console.log('profiles  swipes    median ms   p90 ms');
   for (const r of results) {
-    console.log(`${String(r.size).padStart(8)}  ${r.median.toFixed(3).padStart(10)}  ${r.p90.toFixed(3).padStart(7)}`);
+    console.log(`${String(r.size).padStart(8)}  ${String(r.swipes).padStart(6)}  ${r.median.toFixed(3).padStart(10)}  ${r.p90.toFixed(3).padStart(7)}`);
   }
-  const ratio = results[results.length - 1].median / results[0].median;
-  console.log(`ratio ${SIZES[SIZES.length - 1]} / ${SIZES[0]}: ${ratio.toFixed(2)}  (target ≤ 3)`);
-  console.log(`median at ${SIZES[SIZES.length - 1]}: ${results[results.length - 1].median.toFixed(3)} ms  (target ≤ 10 ms)`);
-  if (plan) console.log(`\nplan of the page query at ${SIZES[SIZES.length - 1]} profiles:\n${plan}`);
+  const last = results[results.length - 1];
+  if (SWIPE_COUNTS) {
+    const first = results[0];
+    console.log(`ratio ${last.swipes} / ${first.swipes} swipes: ${(last.median / first.median).toFixed(2)}`);
+    console.log(`slowest median: ${Math.max(...results.map((r) => r.median)).toFixed(3)} ms  (target ≤ 10 ms)`);
+  } else {
+    console.log(`ratio ${SIZES[SIZES.length - 1]} / ${SIZES[0]}: ${(last.median / results[0].median).toFixed(2)}  (target ≤ 3)`);
+    console.log(`median at ${SIZES[SIZES.length - 1]}: ${last.median.toFixed(3)} ms  (target ≤ 10 ms)`);
+  }
+  for (const plan of plans) console.log(`\n${plan}`);
 }
 
 /** Replaces the data with `size` people; bulk-loaded with triggers off, then analysed. */
-async function generate(db: Awaited<ReturnType<typeof openPostgres>>, size: number, provinces: string) {
+async function generate(db: Db, size: number, provinces: string, callerSwipes: number[]) {
   await db.exec(`
     SET session_replication_role = replica;
     TRUNCATE auth.users, public.profiles, public.profile_locations, public.photos, public.prompts, public.likes,
@@ -152,36 +193,52 @@ async function generate(db: Awaited<ReturnType<typeof openPostgres>>, size: numb
        ON CONFLICT DO NOTHING`,
     [total, PASSES_PER_USER],
   );
-  // The benchmark user: a man who wants women, in La Habana, who has already liked or
-  // passed the most recently active women and blocked a few.
-  await db.exec(`
-    CREATE TABLE bench_caller AS
-      SELECT p.id FROM public.profiles p JOIN bench_people b ON b.id = p.id
-      WHERE p.gender = 'man' AND p.location_name = 'La Habana' AND p.is_profile_complete ORDER BY b.n LIMIT 1;
-    WITH recent AS (
-      SELECT p.id, row_number() OVER (ORDER BY p.last_active DESC) AS r FROM public.profiles p
-      WHERE p.gender = 'woman' AND p.show_me AND p.is_active AND p.is_profile_complete ORDER BY p.last_active DESC LIMIT ${CALLER_SWIPES}
-    ), liked AS (
-      INSERT INTO public.likes (liker_id, liked_id) SELECT (SELECT id FROM bench_caller), id FROM recent WHERE r % 2 = 0
-      ON CONFLICT DO NOTHING RETURNING 1
-    ), blocked AS (
-      INSERT INTO public.blocks (blocker_id, blocked_id) SELECT (SELECT id FROM bench_caller), id FROM recent WHERE r % 50 = 1
-      ON CONFLICT DO NOTHING RETURNING 1
-    )
-    INSERT INTO public.passes (passer_id, passed_id) SELECT (SELECT id FROM bench_caller), id FROM recent WHERE r % 2 = 1 AND r % 50 <> 1
-      ON CONFLICT DO NOTHING;
-    SET session_replication_role = origin;
-    ANALYZE;
-  `);
+  // The benchmark users: men who want women, in La Habana, each of whom has already liked
+  // or passed (in turn) the given number of the most recently active women, and blocked
+  // every fiftieth of them.
+  await db.exec('CREATE TABLE bench_caller (id uuid, swipes int)');
+  for (const [i, swipes] of callerSwipes.entries()) {
+    await db.query(
+      `WITH c AS (
+         INSERT INTO bench_caller SELECT p.id, $2 FROM public.profiles p JOIN bench_people b ON b.id = p.id
+         WHERE p.gender = 'man' AND p.location_name = 'La Habana' AND p.is_profile_complete AND p.show_me AND p.is_active
+         ORDER BY b.n OFFSET $1 LIMIT 1 RETURNING id
+       ), no_likes AS (
+         DELETE FROM public.likes WHERE liker_id = (SELECT id FROM c)
+       )
+       DELETE FROM public.passes WHERE passer_id = (SELECT id FROM c)`,
+      [i, swipes],
+    );
+    await db.query(
+      `WITH me AS (SELECT id FROM bench_caller WHERE swipes = $1), recent AS (
+        SELECT p.id, row_number() OVER (ORDER BY p.last_active DESC) AS r FROM public.profiles p
+        WHERE p.gender = 'woman' AND p.show_me AND p.is_active AND p.is_profile_complete ORDER BY p.last_active DESC LIMIT $1
+      ), liked AS (
+        INSERT INTO public.likes (liker_id, liked_id) SELECT (SELECT id FROM me), id FROM recent WHERE r % 2 = 0
+        ON CONFLICT DO NOTHING RETURNING 1
+      ), blocked AS (
+        INSERT INTO public.blocks (blocker_id, blocked_id) SELECT (SELECT id FROM me), id FROM recent WHERE r % 50 = 1
+        ON CONFLICT DO NOTHING RETURNING 1
+      )
+      INSERT INTO public.passes (passer_id, passed_id) SELECT (SELECT id FROM me), id FROM recent WHERE r % 2 = 1
+        ON CONFLICT DO NOTHING`,
+      [swipes],
+    );
+  }
+  await db.exec('SET session_replication_role = origin');
+  // As autovacuum would leave it after a bulk load: statistics and the visibility map.
+  await db.exec('VACUUM ANALYZE');
 }
 
 /** The plan of the page query as the server runs it inside the procedure (auto_explain). */
-async function explain(db: Awaited<ReturnType<typeof openPostgres>>, caller: string): Promise<string> {
+async function explain(db: Db, caller: string): Promise<string> {
+  if (!db.pg) return '';
   const lines: string[] = [];
   const onNotice = (msg: { message?: string }) => {
     if (msg.message?.includes('Query Text')) lines.push(msg.message);
   };
-  db.pg.on('notice', onNotice);
+  const pgClient = db.pg;
+  pgClient.on('notice', onNotice);
   try {
     await db.exec(`LOAD 'auto_explain'`);
     await db.exec(`SET auto_explain.log_min_duration = 0; SET auto_explain.log_analyze = on;
@@ -199,10 +256,10 @@ async function explain(db: Awaited<ReturnType<typeof openPostgres>>, caller: str
     await db.exec('ROLLBACK').catch(() => undefined);
     return `(no plan: ${(err as Error).message})`;
   } finally {
-    db.pg.off('notice', onNotice);
+    pgClient.off('notice', onNotice);
   }
   // The loops of the procedure, not the helper calls nested in them.
-  return lines.filter((l) => /FROM public\.profiles p/.test(l)).map((l) => l.replace(/^duration: [^\n]*\n/, '')).join('\n\n');
+  return lines.filter((l) => /Query Text: SELECT p\.\*/.test(l)).map((l) => l.replace(/^duration: [^\n]*\n/, '')).join('\n\n');
 }
 
 main().catch((err) => {

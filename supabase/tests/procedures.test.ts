@@ -57,6 +57,11 @@ describe('get_discover_profiles', () => {
     await q('INSERT INTO public.likes (liker_id, liked_id) VALUES ($1, $2)', [me, ids.liked]);
     await q('INSERT INTO public.passes (passer_id, passed_id) VALUES ($1, $2)', [me, ids.passed]);
     await createMatch(t.admin, me, ids.matched);
+    // A match stores the smaller id first: one where the caller comes first, one where second.
+    for (const [key, id] of [['matchedAfterMe', 'ffffffff-ffff-4fff-bfff-ffffffffffff'], ['matchedBeforeMe', '00000000-0000-4000-8000-000000000000']] as const) {
+      ids[key] = await createUser(t.admin, { gender: 'woman', birth_date: bornYearsAgo(28), last_active: ago(3), ...HAVANA }, id);
+      await createMatch(t.admin, me, id);
+    }
   });
 
   const discover = (args: Record<string, unknown>) =>
@@ -70,6 +75,17 @@ describe('get_discover_profiles', () => {
     const rows = await discover({});
     expect(names(rows)).toEqual(['boosted', 'recent', 'expiredBoost', 'noCoords', 'turns20Today', 'older']);
     expect(rows.map((r) => r.is_boosted)).toEqual([true, false, false, false, false, false]);
+  });
+
+  test.each([
+    ['one wanted gender', ['woman']],
+    ['everyone wanted', null],
+  ])('whoever the caller has swiped, blocked, been blocked by or matched stays out (%s)', async (_name, wanted) => {
+    const shown = names(await discover({ p_interested: wanted, p_limit: 50, p_max_distance_km: null }));
+    expect(shown).toContain('recent');
+    for (const who of ['liked', 'passed', 'blockedByMe', 'blocksMe', 'matched', 'matchedAfterMe', 'matchedBeforeMe', 'banned']) {
+      expect(shown).not.toContain(who);
+    }
   });
 
   test('shows others only rounded coordinates', async () => {
