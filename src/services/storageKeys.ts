@@ -133,6 +133,14 @@ export const kvKeys = {
   dailyLimits: key<DailyLimitsObject>('daily_limits'),
 } as const;
 
+/** An emoji as the picker names it; `emoji` carries the skin tone that was chosen. */
+export interface RecentEmojiMap {
+  emoji: string;
+  name: string;
+  v: string;
+  toneEnabled: boolean;
+}
+
 // ---- Preference store ----
 // Every value is stored as its JSON text (`readKey` / `writeKey`). Keys marked shared are read and written by the background handlers too; those
 // re-read the store right before reading one.
@@ -163,6 +171,8 @@ export const prefKeys = {
   seenNewMatches: key<string[]>('seen_new_matches'),
   /** Ids of the users whose profile row this device has seen, newest last, at most 20. */
   profileRowsSeen: key<string[]>('profile_rows_seen'),
+  /** The emoji picker's recently used emoji, newest first, at most 28, one per name. */
+  recentEmoji: key<RecentEmojiMap[]>('recent_emoji'),
 } as const;
 
 // ---- Protected credential storage ----

@@ -1,9 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { EmojisByCategory } from 'rn-emoji-keyboard';
 
 import { AppColors, withOpacity } from '@/theme/colors';
 import { log } from '@/utils/log';
+
+import {
+  cachedRecentEmoji,
+  loadRecentEmoji,
+  type RecentEmoji,
+  saveRecentEmoji,
+  withRecent,
+} from './emojiRecents';
 
 export interface EmojiPanelProps {
   /** The emoji chosen, as text (with its skin tone when one was picked). */
@@ -51,25 +60,72 @@ function useKeyboardModule(): EmojiKeyboardModule | undefined {
   return loaded;
 }
 
+function useRecents(): RecentEmoji[] | undefined {
+  const [recents, setRecents] = useState(cachedRecentEmoji);
+  useEffect(() => {
+    if (recents) return;
+    let live = true;
+    void loadRecentEmoji().then((list) => {
+      if (live) setRecents(list);
+    });
+    return () => {
+      live = false;
+    };
+  }, [recents]);
+  return recents;
+}
+
 /**
- * The emoji picker of the chat composer: categories at the top, recently used ones first once
- * there are some, a search and a backspace button, skin tones on a long press.
+ * The emoji picker of the chat composer: categories at the top, opening on the recently used
+ * ones (kept on the device), a search and a backspace button at the bottom, skin tones on a
+ * long press.
  */
 export function EmojiPanel({ onEmojiSelected, onBackspace, height = 256 }: EmojiPanelProps) {
   const { width } = useWindowDimensions();
   // The picker lays out width / (2 × size) columns.
   const emojiSize = Math.min(28, Math.floor(width / (2 * COLUMNS)));
-  const EmojiKeyboard = useKeyboardModule()?.EmojiKeyboard;
+  const picker = useKeyboardModule();
+  const stored = useRecents();
+  const [recents, setRecents] = useState<RecentEmoji[] | undefined>();
+  const shown = recents ?? stored;
+  const categories = useMemo<EmojisByCategory[] | undefined>(
+    () =>
+      picker && shown
+        ? [{ title: 'recently_used', data: shown }, ...picker.emojisByCategory]
+        : undefined,
+    [picker, shown],
+  );
+  const translation = useMemo<EmojiKeyboardModule['en'] | undefined>(
+    () => picker && (shown?.length ? picker.en : { ...picker.en, recently_used: 'No Recents' }),
+    [picker, shown],
+  );
+  // The picker builds its pages once: it opens only with the recents known.
+  const EmojiKeyboard = categories ? picker?.EmojiKeyboard : undefined;
+  const choose = (e: RecentEmoji) => {
+    // The kept list, not this render's: two quick choices both count.
+    const next = withRecent(cachedRecentEmoji() ?? shown ?? [], e);
+    saveRecentEmoji(next);
+    setRecents(next);
+    onEmojiSelected(e.emoji);
+  };
   return (
     <View style={{ height }} testID="emoji-panel">
       {!EmojiKeyboard ? (
         <View style={[styles.container, styles.loading]} />
       ) : (
         <EmojiKeyboard
-          onEmojiSelected={(e) => onEmojiSelected(e.emoji)}
+          onEmojiSelected={(e) =>
+            choose({
+              emoji: e.emoji,
+              name: e.name,
+              v: e.unicode_version,
+              toneEnabled: e.toneEnabled,
+            })
+          }
           emojiSize={emojiSize}
+          emojisByCategory={categories}
+          translation={translation}
           categoryPosition="top"
-          enableRecentlyUsed
           enableSearchBar
           disableSafeArea
           customButtons={

@@ -5,6 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { State } from 'react-native-gesture-handler';
 
 import { EmojiPanel } from './EmojiPanel';
+import { saveRecentEmoji } from './emojiRecents';
 import { EmptyStateView } from './EmptyStateView';
 import { ListErrorView } from './ListErrorView';
 import { RangeSlider } from './RangeSlider';
@@ -137,13 +138,21 @@ describe('swipe tabs', () => {
 });
 
 describe('emoji panel', () => {
-  test('opens on its categories with a search, and hands the backspace to the caller', async () => {
+  test('opens on the recents ("No Recents" while there are none) with a search, and hands the backspace and the recents chosen to the caller', async () => {
+    const chosen = jest.fn();
     const back = jest.fn();
-    render(<EmojiPanel onEmojiSelected={jest.fn()} onBackspace={back} />);
+    const first = render(<EmojiPanel onEmojiSelected={chosen} onBackspace={back} />);
     // The picker itself loads on first use.
-    expect(await screen.findByText('Smileys & Emotion')).toBeOnTheScreen();
+    expect(await screen.findByText('No Recents')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Search')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Borrar carácter' }));
     expect(back).toHaveBeenCalledTimes(1);
+    first.unmount();
+
+    saveRecentEmoji([{ emoji: '👍🏽', name: 'thumbs up', v: '0.6', toneEnabled: true }]);
+    render(<EmojiPanel onEmojiSelected={chosen} onBackspace={back} />);
+    expect(screen.getByText('Recently used')).toBeOnTheScreen();
+    fireEvent.press(await screen.findByText('👍🏽'));
+    expect(chosen).toHaveBeenCalledWith('👍🏽');
   });
 });
