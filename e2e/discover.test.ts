@@ -206,8 +206,13 @@ test('the filters are stored and the next page follows them', async ({ page }) =
     birthDate: birthDateForAge(66),
     photos: 1,
   });
+  // The browser's back closes the panel and stays on the tab.
   await page.getByRole('button', { name: 'Filtros' }).click();
   await expect(page.getByText('Mostrar perfiles de')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Cerrar filtros' })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home\/discover$/);
+  await page.getByRole('button', { name: 'Filtros' }).click();
   await expect(page.getByText('66 – 66 años')).toBeVisible();
   await page.getByRole('checkbox', { name: 'Hombres' }).click();
   await page.getByRole('checkbox', { name: 'Otro' }).click();

@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import { overlayHistory } from '@/platform/overlayHistory';
@@ -101,4 +101,29 @@ export function presentLayer<T>(
       return render(layer);
     });
   });
+}
+
+/**
+ * Back, Escape and the browser's back close a panel that a screen draws over itself while
+ * `open`, in turn with the sheets and dialogs (the newest first).
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  useLayoutEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const token = nextToken++;
+    const entry: Entry = { token, backCloses: true, back: () => latest.current() };
+    stack.push(entry);
+    overlayHistory.push(token);
+    follow();
+    return () => {
+      const at = stack.indexOf(entry);
+      if (at >= 0) stack.splice(at, 1);
+      follow();
+      void overlayHistory.pop(token);
+    };
+  }, [open]);
 }

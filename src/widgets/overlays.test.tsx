@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/widgets/common/OverlayHost';
 
 import { showBottomSheet } from './BottomSheet';
+import { useBackCloses } from './layers';
 import { confirmDialog, showDialog } from './Dialog';
 import { showPhotoGallery, showPhotoPage } from './PhotoPage';
 import { BarColors, hideTransientBar, showTransientBar } from './TransientBar';
@@ -185,6 +187,28 @@ describe('photo page', () => {
     await settle();
     expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull();
   });
+});
+
+test('a panel a screen draws over itself closes by back after the sheets over it, and only once', async () => {
+  function Screen() {
+    const [open, setOpen] = useState(true);
+    useBackCloses(open, () => setOpen(false));
+    return open ? <Text>Filtros</Text> : null;
+  }
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Screen />
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+  act(() => void showBottomSheet(() => <Text>Hoja</Text>));
+  expect(pressBack()).toBe(true);
+  await settle();
+  expect(screen.queryByText('Hoja')).toBeNull();
+  expect(screen.getByText('Filtros')).toBeOnTheScreen();
+  act(() => void pressBack());
+  expect(screen.queryByText('Filtros')).toBeNull();
+  expect(pressBack()).toBe(false);
 });
 
 test('nothing is left listening to back once every overlay is gone', async () => {

@@ -35,6 +35,7 @@ import { back, go } from '@/router/navigation';
 import { dmSans } from '@/theme/fontFamilies';
 import { errorText } from '@/utils/errorText';
 import { deleteBeforeCursor, insertAtCursor } from '@/widgets/emojiText';
+import { useBackCloses } from '@/widgets/layers';
 import { BarColors, showTransientBar, useTransientBarClearance } from '@/widgets/TransientBar';
 import { useKeyboardHeight } from '@/widgets/useKeyboardHeight';
 
@@ -187,6 +188,10 @@ export function ChatScreen({ matchId }: { matchId: string }) {
       off();
     };
   }, [navigation, interceptBack]);
+  // The browser's back does not ask the navigator first: the panel and the selection hold
+  // history entries of their own.
+  useBackCloses(emojiOpen, () => setEmojiOpen(false));
+  useBackCloses(selecting, () => room.cancelSelection());
 
   const jump = useSharedValue(-60);
   useEffect(() => {

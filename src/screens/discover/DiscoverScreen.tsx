@@ -17,6 +17,7 @@ import { withOpacity } from '@/theme/colors';
 import { log } from '@/utils/log';
 import { useMountedRef } from '@/utils/useMountedRef';
 import { AppErrorView } from '@/widgets/common/AppErrorView';
+import { useBackCloses } from '@/widgets/layers';
 import { showLikeCommentSheet } from '@/widgets/like/LikeCommentSheet';
 import { commentOrNone } from '@/widgets/like/likeMotion';
 import { showMatchCelebration } from '@/widgets/like/MatchCelebrationDialog';
@@ -298,6 +299,7 @@ export function DiscoverScreen() {
 
   const toggleFilters = useCallback(() => setFiltersOpen((o) => !o), []);
   const closeFilters = useCallback(() => setFiltersOpen(false), []);
+  useBackCloses(filtersOpen, closeFilters);
   const applyFilters = useCallback(
     async (v: FilterValues) => {
       const profile = AsyncValue.valueOf(container.read(currentProfileProvider)) ?? null;
