@@ -159,6 +159,13 @@ test('visitors and requests: a visit shows with the dot, a request is rejected o
       `messages?match_id=eq.${matchId}&select=sender_id,text`,
     )) as { sender_id: string; text: string }[];
     expect(messages).toEqual([{ sender_id: bruno.person.id, text: 'Hola Ana, ¿hablamos?' }]);
+    // Ana's chat shows it as Bruno's: on the left, without her ticks.
+    const request = ana.page
+      .locator('[data-testid^="message-"]')
+      .filter({ hasText: 'Hola Ana, ¿hablamos?' });
+    await expect(request).toBeVisible();
+    expect((await request.getByText('Hola Ana, ¿hablamos?').boundingBox())!.x).toBeLessThan(100);
+    await expect(request.getByLabel(/^(Enviado|Visto|Enviando)$/)).toHaveCount(0);
     // Matched now, Ana leaves Bruno's visitors.
     await expect(bruno.page.getByText('Nadie ha visto tu perfil aún')).toBeVisible();
 
@@ -272,7 +279,10 @@ test('notifications: grouped, marked read, a like opens the likes tab, a match i
     await expect(ana.page).toHaveURL(/\/notifications$/);
 
     await ana.page.getByText('❤️ ¡Tienes un nuevo like!').click();
-    await expect(ana.page).toHaveURL(/\/home\/likes$/);
+    await expect(ana.page.getByRole('tab', { name: /^❤️ Likes \(/ })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
 
     // Only a swipe from right to left deletes a row.
     await ana.page.goto('/notifications');
