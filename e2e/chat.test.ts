@@ -79,6 +79,8 @@ test('two people: live messages, seen ticks, typing dots and presence', async ({
   try {
     await openChat(ana, matchId);
     await expect(ana.page.getByRole('button', { name: /Ver el perfil de Bruno/ })).toBeVisible();
+    // Opened cold (the match loaded by the screen itself), the wallpaper is drawn too.
+    await expect(ana.page.getByTestId('chat-wallpaper')).toBeAttached();
     await send(ana.page, 'Hola Bruno');
     await expect(bubble(ana.page, 'Hola Bruno').getByLabel('Enviado')).toBeVisible();
 

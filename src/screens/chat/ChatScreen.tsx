@@ -458,7 +458,10 @@ export function ChatScreen({ matchId }: { matchId: string }) {
   return (
     <View style={[styles.screen, { paddingBottom: keyboard }]}>
       {appBar}
+      {/* Keyed: the browser build measures only a view that had onLayout when it was first
+          built, and without a key this one would take over the loading view's box. */}
       <View
+        key="body"
         style={styles.body}
         onLayout={(e) =>
           setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })

@@ -153,9 +153,11 @@ export const Wallpaper = memo(function Wallpaper({
   );
   if (!d) return null;
   return (
-    <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Path d={d} fill="#FFFFFF" fillOpacity={6 / 255} />
-    </Svg>
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="chat-wallpaper">
+      <Svg width={width} height={height}>
+        <Path d={d} fill="#FFFFFF" fillOpacity={6 / 255} />
+      </Svg>
+    </View>
   );
 });
 
