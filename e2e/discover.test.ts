@@ -224,3 +224,27 @@ test('the filters are stored and the next page follows them', async ({ page }) =
   expect(row.interested_in).toEqual(['man']);
   expect(man.id).toBeTruthy();
 });
+
+test('from the deck to a profile and to the notifications and back, also after a reload', async ({
+  page,
+}) => {
+  await scene(page, 67, ['Nora']);
+  await page.getByRole('button', { name: 'Ver perfil' }).click();
+  await expect(page).toHaveURL(/\/profile\/view\?id=/);
+  const name = page.getByRole('heading', { name: 'Nora' });
+  await expect(name).toBeVisible();
+  await page.reload();
+  await expect(name).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home\/discover$/);
+  await expectTop(page, 'Nora');
+
+  await page.getByRole('button', { name: 'Notificaciones' }).click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await page.reload();
+  await expect(page.getByText('Todo tranquilo por ahora 🌙')).toBeVisible();
+  // Opened cold, there is no page below: the back arrow still leads to the deck.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL(/\/home\/discover$/);
+  await expectTop(page, 'Nora');
+});

@@ -16,7 +16,7 @@ import { type Container, useContainer, useWatch } from '@/providers/core';
 import { matchesProvider } from '@/providers/MatchesNotifier';
 import { notificationsProvider, unreadCountProvider } from '@/providers/notificationsProvider';
 import { matchServiceProvider, notificationServiceProvider } from '@/providers/serviceProviders';
-import { back, go, pushChat } from '@/router';
+import { go, pushChat } from '@/router';
 import { LikesScreen } from '@/screens/likes/LikesScreen';
 import { signedInUserId } from '@/services/session';
 import { AppColors, withOpacity } from '@/theme/colors';
@@ -31,6 +31,7 @@ import {
   tapTarget,
   type TapTarget,
 } from './notificationsLogic';
+import { PageTopBar } from '@/widgets/PageTopBar';
 
 function refreshBoth(container: Container): void {
   container.invalidate(notificationsProvider);
@@ -120,26 +121,19 @@ export function NotificationsScreen() {
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={() => back()}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={AppColors.text} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          Notificaciones
-        </Text>
-        <View style={styles.trailing}>
-          {canClear ? (
+      <PageTopBar
+        title="Notificaciones"
+        centred
+        // The bell of the discover tab opens it.
+        fallback="/home/discover"
+        trailing={
+          canClear ? (
             <Pressable accessibilityRole="button" onPress={() => void deleteAll()}>
               <Text style={styles.clear}>Limpiar todo</Text>
             </Pressable>
-          ) : null}
-        </View>
-      </View>
+          ) : null
+        }
+      />
       {value.status === 'error' && !value.hasValue ? (
         <View style={styles.centre}>
           <Text style={styles.error}>Error al cargar</Text>
@@ -197,16 +191,6 @@ function EmptyNotifications() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    ...dmSans(700),
-    flex: 1,
-    fontSize: 18,
-    color: AppColors.text,
-    textAlign: 'center',
-  },
-  trailing: { minWidth: 48, alignItems: 'flex-end', paddingRight: 12 },
   clear: { ...dmSans(600), fontSize: 14, color: AppColors.primaryLight },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { ...dmSans(500), fontSize: 15, color: AppColors.secondaryText },

@@ -43,6 +43,7 @@ import {
   provinceChoices,
   toggleCode,
 } from './editProfileLogic';
+import { PageTopBar } from '@/widgets/PageTopBar';
 
 function leave(): void {
   if (!back()) go('/home/profile');
@@ -127,28 +128,19 @@ export function EditProfileScreen() {
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={leave}
-          style={styles.barButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={AppColors.text} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          Editar perfil
-        </Text>
-        <View style={styles.barSave}>
-          {saving ? (
+      <PageTopBar
+        title="Editar perfil"
+        fallback="/home/profile"
+        trailing={
+          saving ? (
             <ActivityIndicator size="small" color={AppColors.primary} />
           ) : (
             <Pressable accessibilityRole="button" onPress={() => void save()} hitSlop={8}>
               <Text style={styles.saveText}>Guardar</Text>
             </Pressable>
-          )}
-        </View>
-      </View>
+          )
+        }
+      />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Section title="BÁSICO">
           <Field label="Nombre completo">
@@ -298,10 +290,6 @@ export function EditProfileScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { ...dmSans(700), flex: 1, fontSize: 20, color: AppColors.text },
-  barSave: { minWidth: 72, alignItems: 'center', paddingRight: 12 },
   saveText: { ...dmSans(700), fontSize: 16, color: AppColors.primary },
   form: { padding: 20 },
   section: { marginBottom: 24 },

@@ -17,7 +17,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Container, useContainer, useWatch } from '@/providers/core';
 import { currentProfileProvider } from '@/providers/CurrentProfileNotifier';
 import { referralServiceProvider } from '@/providers/serviceProviders';
-import { back, go } from '@/router/navigation';
 import { readSignedInUserId } from '@/services/session';
 import type { Referral, ReferralReward } from '@/services/ReferralService';
 import { AppColors, withOpacity } from '@/theme/colors';
@@ -35,12 +34,9 @@ import {
   progressOf,
   referralCodeOf,
 } from './referralsLogic';
+import { PageTopBar } from '@/widgets/PageTopBar';
 
 const GREY = '#6B6B85';
-
-function leave(): void {
-  if (!back()) go('/settings');
-}
 
 async function copyCode(code: string) {
   await Clipboard.setStringAsync(code);
@@ -270,19 +266,7 @@ export function ReferralsScreen() {
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={leave}
-          style={styles.barButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={AppColors.text} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          Invitar amigos
-        </Text>
-      </View>
+      <PageTopBar title="Invitar amigos" fallback="/settings" />
       {body}
     </View>
   );
@@ -290,9 +274,6 @@ export function ReferralsScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { ...dmSans(700), flex: 1, fontSize: 20, color: AppColors.text },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorText: { ...dmSans(500), fontSize: 15, color: AppColors.secondaryText },
   content: { padding: 20, gap: 16, paddingBottom: 40 },

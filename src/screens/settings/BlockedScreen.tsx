@@ -25,7 +25,7 @@ import { confirmDialog } from '@/widgets/Dialog';
 import { BarColors, showTransientBar } from '@/widgets/TransientBar';
 
 import { BlockedTile } from './components/BlockedTile';
-import { PageTopBar } from './components/PageTopBar';
+import { PageTopBar } from '@/widgets/PageTopBar';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -141,7 +141,7 @@ export function BlockedScreen() {
   return (
     <View style={styles.page}>
       <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-        <PageTopBar title="Usuarios bloqueados" />
+        <PageTopBar title="Usuarios bloqueados" fallback="/home/profile" />
         {body}
       </SafeAreaView>
     </View>

@@ -14,7 +14,7 @@ import { RangeSlider } from '@/widgets/RangeSlider';
 import { BarColors, showTransientBar } from '@/widgets/TransientBar';
 
 import { finalDeleteConfirmation } from './components/finalDeleteConfirmation';
-import { PageTopBar } from './components/PageTopBar';
+import { PageTopBar } from '@/widgets/PageTopBar';
 import { SectionHeader, SettingsTile } from './components/SettingsTile';
 import { type Pending, type PushSwitch, SettingsActions } from './settingsActions';
 import { AGE_MAX, AGE_MIN, ageRangeText } from './settingsLogic';
@@ -185,7 +185,7 @@ export function SettingsScreen() {
   return (
     <View style={styles.page}>
       <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-        <PageTopBar title="Ajustes" />
+        <PageTopBar title="Ajustes" fallback="/home/profile" />
         {body}
       </SafeAreaView>
     </View>
