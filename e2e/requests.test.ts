@@ -72,6 +72,9 @@ test('sign-in to discover asks for each thing once', async ({ page }) => {
   await expect.poll(() => Date.now() - lastAt(), { timeout: 30_000 }).toBeGreaterThan(2_000);
 
   const report = [...counts].map(([k, n]) => `${n} × ${k}`).join('\n');
+  const total = [...counts.values()].reduce((a, b) => a + b, 0);
+  // The figure the request benchmark reads: every backend request by kind.
+  console.log(`backend requests from sign-in to the discover tab: ${total}\n${report}`);
   for (const [name, pattern] of once) {
     expect(matching(counts, pattern), `${name}\n${report}`).toEqual([[expect.any(String), 1]]);
   }
