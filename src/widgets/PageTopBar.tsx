@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { type AppPath, back, go } from '@/router';
 import { AppColors } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+
+import { IconButton } from './IconButton';
 
 export interface PageTopBarProps {
   title: string;
@@ -20,17 +21,15 @@ export interface PageTopBarProps {
 export function PageTopBar({ title, fallback, trailing, centred = false }: PageTopBarProps) {
   return (
     <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Volver"
+      <IconButton
+        icon="arrow-back"
+        label="Volver"
+        color={AppColors.text}
         hitSlop={8}
         onPress={() => {
           if (!back()) go(fallback);
         }}
-        style={styles.back}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={AppColors.text} />
-      </Pressable>
+      />
       <Text
         accessibilityRole="header"
         style={[styles.title, centred && styles.centred]}
@@ -47,7 +46,6 @@ export function PageTopBar({ title, fallback, trailing, centred = false }: PageT
 
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { ...dmSans(700), flex: 1, fontSize: 20, color: AppColors.text, marginLeft: 4 },
   centred: { fontSize: 18, textAlign: 'center', marginLeft: 0 },
   trailing: { minWidth: 72, alignItems: 'center', paddingRight: 12 },

@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useNavigation } from 'expo-router';
-import {
-  type ComponentProps,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -35,6 +28,7 @@ import { back, go } from '@/router/navigation';
 import { dmSans } from '@/theme/fontFamilies';
 import { errorText } from '@/utils/errorText';
 import { deleteBeforeCursor, insertAtCursor } from '@/widgets/emojiText';
+import { IconButton } from '@/widgets/IconButton';
 import { useBackCloses } from '@/widgets/layers';
 import { BarColors, showTransientBar, useTransientBarClearance } from '@/widgets/TransientBar';
 import { useKeyboardHeight } from '@/widgets/useKeyboardHeight';
@@ -96,29 +90,6 @@ function TopBar({ children }: { children?: ReactNode }) {
     <View style={[styles.topBar, { paddingTop: insets.top, height: insets.top + APP_BAR }]}>
       {children}
     </View>
-  );
-}
-
-function IconButton({
-  icon,
-  label,
-  onPress,
-  color = '#FFFFFF',
-}: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  label: string;
-  onPress: () => void;
-  color?: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.iconButton}
-    >
-      <MaterialIcons name={icon} size={24} color={color} />
-    </Pressable>
   );
 }
 
@@ -541,7 +512,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: ChatColors.topBar,
   },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failText: {
     ...dmSans(500),

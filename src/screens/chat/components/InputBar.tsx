@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, type RefObject, useEffect, useState } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, {
   Easing,
@@ -16,11 +16,10 @@ import type { MessageModel } from '@/models/MessageModel';
 import type { ImageFile } from '@/platform/imageEncoderCore';
 import { dmSans } from '@/theme/fontFamilies';
 import { EmojiPanel } from '@/widgets/EmojiPanel';
+import { type IconName, IconButton } from '@/widgets/IconButton';
 
 import { isChatPictureUrl } from '../chatLogic';
 import { ChatColors, noFocusRing } from './chatColors';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const EMOJI_BOX_HEIGHT = 270;
 
@@ -47,25 +46,8 @@ export interface InputBarProps {
   onCancelReply: () => void;
 }
 
-function BarIconBtn({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.iconBtn}
-    >
-      <MaterialIcons name={icon} size={24} color="rgba(255,255,255,0.6)" />
-    </Pressable>
-  );
+function BarIconBtn(props: { icon: IconName; label: string; onPress: () => void }) {
+  return <IconButton {...props} color="rgba(255,255,255,0.6)" style={styles.iconBtn} />;
 }
 
 const bannerIn = new Keyframe({

@@ -24,6 +24,7 @@ import type { UserProfile } from '@/models/UserProfile';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
+import { type IconName, IconButton } from '@/widgets/IconButton';
 import { Shimmer } from '@/widgets/Shimmer';
 
 export interface HeroActions {
@@ -34,25 +35,8 @@ export interface HeroActions {
   menu?: () => void;
 }
 
-function GlassButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.glass}
-    >
-      <MaterialIcons name={icon} size={22} color="#FFFFFF" />
-    </Pressable>
-  );
+function GlassButton(props: { icon: IconName; label: string; onPress: () => void }) {
+  return <IconButton {...props} size={22} style={styles.glass} />;
 }
 
 function IncognitoBtn({ active, onPress }: { active: boolean; onPress: () => void }) {

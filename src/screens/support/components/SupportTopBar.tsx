@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import { IconButton } from '@/widgets/IconButton';
 
 export const onlineGreen = '#4CAF50';
 
@@ -10,15 +11,13 @@ export const onlineGreen = '#4CAF50';
 export function SupportTopBar({ online, onBack }: { online: boolean; onBack: () => void }) {
   return (
     <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Volver"
+      <IconButton
+        icon="arrow-back"
+        label="Volver"
+        color={AppColors.text}
         hitSlop={8}
         onPress={onBack}
-        style={styles.back}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={AppColors.text} />
-      </Pressable>
+      />
       <View style={styles.badge}>
         <MaterialIcons name="headset-mic" size={20} color={AppColors.primary} />
       </View>
@@ -43,7 +42,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.outline,
   },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   badge: {
     width: 38,
     height: 38,
