@@ -3,24 +3,10 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { AppColors, withOpacity } from '../theme/colors';
 import { dmSans } from '../theme/fontFamilies';
+import { spanishMonths } from '../utils/dates';
 import { showOverlay } from '../widgets/common/OverlayHost';
 
 import type { DatePickOptions } from './datePickerCore';
-
-const monthNames = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
 
 interface Props {
   initial: Date;
@@ -71,7 +57,7 @@ export function DatePickerDialog({ initial, first, last, onDone }: Props) {
       <Pressable style={styles.scrim} onPress={() => onDone(null)}>
         <Pressable style={styles.dialog} onPress={() => undefined}>
           <Text style={styles.heading}>
-            {date.getDate()} {monthNames[month]} {year}
+            {date.getDate()} {spanishMonths[month]} {year}
           </Text>
           <View style={styles.columns}>
             <Column
@@ -81,7 +67,7 @@ export function DatePickerDialog({ initial, first, last, onDone }: Props) {
             />
             <Column
               label="Mes"
-              items={months.map((m) => ({ key: m, text: monthNames[m], chosen: m === month }))}
+              items={months.map((m) => ({ key: m, text: spanishMonths[m], chosen: m === month }))}
               onPick={(m) => set(year, m, date.getDate())}
             />
             <Column

@@ -249,3 +249,19 @@ export function toUtcIso(value: DateTime | Date): string {
   const dt = value instanceof Date ? DateTime.fromDate(value, true) : value;
   return dt.toUtc().toIso();
 }
+
+/** The months' names as the app writes them in dates ("3 de marzo"), January first. */
+export const spanishMonths: readonly string[] = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];

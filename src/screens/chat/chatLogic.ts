@@ -1,7 +1,7 @@
 /** The conversation's pure rules: what the list shows, labels, times and thresholds. */
 import type { MatchModel } from '../../models/MatchModel';
 import type { MessageModel } from '../../models/MessageModel';
-import { DateTime } from '../../utils/dates';
+import { DateTime, spanishMonths } from '../../utils/dates';
 import { isBackendPhotoUrl, publicPhotosBase } from '../../utils/photoUrl';
 import { timeAgo } from '../../utils/timeAgo';
 import { undelivered } from '../../providers/chat/pendingLogic';
@@ -71,20 +71,6 @@ export function daysAgo(time: DateTime, now: DateTime = DateTime.now()): number 
 }
 
 const WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
 
 /** The chip above a message: "Hoy", "Ayer", the weekday within a week, else "3 de marzo". */
 export function dayLabel(time: DateTime, now: DateTime = DateTime.now()): string {
@@ -93,7 +79,7 @@ export function dayLabel(time: DateTime, now: DateTime = DateTime.now()): string
   if (e === 1) return 'Ayer';
   const t = time.toLocal();
   if (e < 7) return WEEKDAYS[t.toDate().getDay()];
-  return `${t.day} de ${MONTHS[t.month - 1]}`;
+  return `${t.day} de ${spanishMonths[t.month - 1]}`;
 }
 
 /** The chip above a system message: "Hoy", "Ayer", else the date as 3/3/2025. */
