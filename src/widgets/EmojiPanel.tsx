@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { EmojisByCategory } from 'rn-emoji-keyboard';
 
 import { AppColors, withOpacity } from '@/theme/colors';
@@ -13,6 +13,7 @@ import {
   saveRecentEmoji,
   withRecent,
 } from './emojiRecents';
+import { drawableCategories, drawableEmojiVersion } from './emojiSupport';
 
 export interface EmojiPanelProps {
   /** The emoji chosen, as text (with its skin tone when one was picked). */
@@ -60,6 +61,16 @@ function useKeyboardModule(): EmojiKeyboardModule | undefined {
   return loaded;
 }
 
+// The set without the emoji this device draws as a box; worked out once.
+let drawable: EmojisByCategory[] | undefined;
+function drawableSet(picker: EmojiKeyboardModule): EmojisByCategory[] {
+  drawable ??= drawableCategories(
+    picker.emojisByCategory,
+    drawableEmojiVersion(Platform.OS, Platform.Version),
+  );
+  return drawable;
+}
+
 function useRecents(): RecentEmoji[] | undefined {
   const [recents, setRecents] = useState(cachedRecentEmoji);
   useEffect(() => {
@@ -91,7 +102,7 @@ export function EmojiPanel({ onEmojiSelected, onBackspace, height = 256 }: Emoji
   const categories = useMemo<EmojisByCategory[] | undefined>(
     () =>
       picker && shown
-        ? [{ title: 'recently_used', data: shown }, ...picker.emojisByCategory]
+        ? [{ title: 'recently_used', data: shown }, ...drawableSet(picker)]
         : undefined,
     [picker, shown],
   );
