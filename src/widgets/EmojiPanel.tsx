@@ -71,6 +71,11 @@ function drawableSet(picker: EmojiKeyboardModule): EmojisByCategory[] {
   return drawable;
 }
 
+// The picker's search looks through every category it is given, the recents too, which would
+// show a recent emoji twice among the results. There they carry names that no search matches
+// (zero-width spaces, one more each), and a choice among them is mapped back to the emoji's own.
+const recentName = (index: number) => '\u200b'.repeat(index + 1);
+
 function useRecents(): RecentEmoji[] | undefined {
   const [recents, setRecents] = useState(cachedRecentEmoji);
   useEffect(() => {
@@ -102,7 +107,10 @@ export function EmojiPanel({ onEmojiSelected, onBackspace, height = 256 }: Emoji
   const categories = useMemo<EmojisByCategory[] | undefined>(
     () =>
       picker && shown
-        ? [{ title: 'recently_used', data: shown }, ...drawableSet(picker)]
+        ? [
+            { title: 'recently_used', data: shown.map((e, i) => ({ ...e, name: recentName(i) })) },
+            ...drawableSet(picker),
+          ]
         : undefined,
     [picker, shown],
   );
@@ -112,7 +120,9 @@ export function EmojiPanel({ onEmojiSelected, onBackspace, height = 256 }: Emoji
   );
   // The picker builds its pages once: it opens only with the recents known.
   const EmojiKeyboard = categories ? picker?.EmojiKeyboard : undefined;
-  const choose = (e: RecentEmoji) => {
+  const choose = (picked: RecentEmoji) => {
+    const recent = shown?.find((_, i) => recentName(i) === picked.name);
+    const e = recent ? { ...recent, emoji: picked.emoji } : picked;
     // The kept list, not this render's: two quick choices both count.
     const next = withRecent(cachedRecentEmoji() ?? shown ?? [], e);
     saveRecentEmoji(next);

@@ -5,7 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { State } from 'react-native-gesture-handler';
 
 import { EmojiPanel } from './EmojiPanel';
-import { saveRecentEmoji } from './emojiRecents';
+import { cachedRecentEmoji, saveRecentEmoji } from './emojiRecents';
 import { EmptyStateView } from './EmptyStateView';
 import { ListErrorView } from './ListErrorView';
 import { RangeSlider } from './RangeSlider';
@@ -154,5 +154,6 @@ describe('emoji panel', () => {
     expect(screen.getByText('Recently used')).toBeOnTheScreen();
     fireEvent.press(await screen.findByText('👍🏽'));
     expect(chosen).toHaveBeenCalledWith('👍🏽');
+    expect(cachedRecentEmoji()?.map((e) => e.name)).toEqual(['thumbs up']);
   });
 });
