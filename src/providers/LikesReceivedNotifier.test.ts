@@ -107,6 +107,47 @@ describe('likes received', () => {
       AsyncValue.data(likes.filter((l) => l.likerId !== fan.id)),
     );
   });
+
+  test('a list asked for before a liker was answered does not bring them back; a later one does', async () => {
+    await h.signIn(me);
+    container = new Container();
+    const fan = await h.person('Fan');
+    await likeMe(fan);
+    const real = container.read(discoverServiceProvider);
+    // While `hold` is set, the backend's answer waits for it; `asked` tells that a read went out.
+    let hold: Promise<void> | undefined;
+    let asked: (() => void) | undefined;
+    container.set(
+      discoverServiceProvider,
+      Object.assign(Object.create(real), {
+        getLikesReceived: async (userId: string) => {
+          asked?.();
+          const list = await real.getLikesReceived(userId);
+          await hold;
+          return list;
+        },
+      }),
+    );
+    await settledData(container, likesReceivedProvider, (l) => l.some((x) => x.likerId === fan.id));
+    const notifier = container.notifier(likesReceivedProvider);
+    let answer!: () => void;
+    hold = new Promise((r) => (answer = r));
+    const readGoesOut = new Promise<void>((r) => (asked = r));
+    const reload = notifier.reload();
+    await readGoesOut;
+    notifier.removeLikeByLikerId(fan.id);
+    answer();
+    await reload;
+    const likerIds = () => {
+      const v = container.read(likesReceivedProvider);
+      return v.status === 'data' ? v.value.map((l) => l.likerId) : [];
+    };
+    expect(likerIds()).not.toContain(fan.id);
+
+    hold = undefined;
+    await notifier.reload();
+    expect(likerIds()).toContain(fan.id);
+  });
 });
 
 describe('seen markers', () => {

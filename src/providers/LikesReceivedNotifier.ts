@@ -16,12 +16,22 @@ export const LIKE_RELOAD_DELAY_MS = 500;
  * the cached list first, the backend's next, and again after every new like.
  */
 export class LikesReceivedNotifier extends ListNotifier<LikeModel> {
+  /** Counts the removals; each liker removed is kept with the count at their removal. */
+  private removals = 0;
+  private readonly removedAt = new Map<string, number>();
+
   protected async source(): Promise<ListSource<LikeModel> | null> {
     const userId = await signedInUserId();
     if (!userId) return null;
     const database = this.ctx.read(databaseServiceProvider);
     const discover = this.ctx.read(discoverServiceProvider);
-    const fresh = () => discover.getLikesReceived(userId);
+    const fresh = async () => {
+      const asked = this.removals;
+      const list = await discover.getLikesReceived(userId);
+      // A list asked for before someone was answered would bring their card back; later
+      // reads are the backend's word again.
+      return list.filter((like) => (this.removedAt.get(like.likerId) ?? 0) <= asked);
+    };
     return {
       cached: () => database.loadLikes(),
       save: (list) => database.saveLikes(list),
@@ -45,6 +55,8 @@ export class LikesReceivedNotifier extends ListNotifier<LikeModel> {
 
   /** Drops every like of that person at once (after acting on them); the backend is not asked. */
   removeLikeByLikerId(likerId: string): void {
+    this.removals += 1;
+    this.removedAt.set(likerId, this.removals);
     this.show(this.current.filter((like) => like.likerId !== likerId));
   }
 }
