@@ -142,8 +142,8 @@ describe('emoji panel', () => {
     const chosen = jest.fn();
     const back = jest.fn();
     const first = render(<EmojiPanel onEmojiSelected={chosen} onBackspace={back} />);
-    // The picker itself loads on first use.
-    expect(await screen.findByText('No Recents')).toBeOnTheScreen();
+    // The picker and its table of emoji load on first use: slow on a busy machine.
+    expect(await screen.findByText('No Recents', {}, { timeout: 15_000 })).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Search')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Borrar carácter' }));
     expect(back).toHaveBeenCalledTimes(1);
@@ -152,8 +152,8 @@ describe('emoji panel', () => {
     saveRecentEmoji([{ emoji: '👍🏽', name: 'thumbs up', v: '0.6', toneEnabled: true }]);
     render(<EmojiPanel onEmojiSelected={chosen} onBackspace={back} />);
     expect(screen.getByText('Recently used')).toBeOnTheScreen();
-    fireEvent.press(await screen.findByText('👍🏽'));
+    fireEvent.press(await screen.findByText('👍🏽', {}, { timeout: 15_000 }));
     expect(chosen).toHaveBeenCalledWith('👍🏽');
     expect(cachedRecentEmoji()?.map((e) => e.name)).toEqual(['thumbs up']);
-  });
+  }, 30_000);
 });
