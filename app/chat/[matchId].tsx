@@ -1,1 +1,1 @@
-export { ChatRoute as default } from '@/router/routeScreens';
+export { ChatRoute as default } from '@/router/routeScreens/ChatRoute';

@@ -1,1 +1,1 @@
-export { ExploreResultsRoute as default } from '@/router/routeScreens';
+export { ExploreResultsRoute as default } from '@/router/routeScreens/ExploreResultsRoute';

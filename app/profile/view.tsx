@@ -1,1 +1,1 @@
-export { ViewProfileRoute as default } from '@/router/routeScreens';
+export { ViewProfileRoute as default } from '@/router/routeScreens/ViewProfileRoute';

@@ -1,7 +1,8 @@
 /**
  * Web bundle benchmark: the size of the JavaScript that the web build ships, raw, gzip and
- * brotli, and the ten packages that weigh most in the entry bundle according to its source
- * map.
+ * brotli; apart from it, what a browser must load to start (the page's scripts and the route
+ * chunks of the first screen, see startLoad.ts), and the ten packages that weigh most in that
+ * initial load according to the source maps.
  *
  *   npm run bench:bundle                          exports the build with source maps first
  *   npm run bench:bundle -- --dist <folder>       an export made with --source-maps
@@ -14,6 +15,8 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { exportWeb } from '../../e2e/webExport';
+
+import { pageScripts, routesOf, START_ROUTES, startFiles } from './startLoad';
 
 const AIM_BYTES = 2_500_000;
 
@@ -108,6 +111,14 @@ export function packageSizes(code: string, map: SourceMap): Map<string, number> 
   return sizes;
 }
 
+function readMap(file: string): SourceMap | null {
+  try {
+    return JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
 function jsFiles(dir: string): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
@@ -158,44 +169,55 @@ async function main(): Promise<void> {
   try {
     const files = jsFiles(join(dist, '_expo', 'static', 'js')).sort();
     if (!files.length) throw new Error(`no JavaScript under ${dist}/_expo/static/js`);
-    const html = readFileSync(join(dist, 'index.html'), 'utf8');
-    let total = 0;
-    let entry: string | undefined;
+    const built = files.map((file) => {
+      const name = file.slice(dist.length);
+      const map = readMap(file);
+      return { file, name, map, routes: map ? routesOf(map.sources) : [] };
+    });
+    const scripts = pageScripts(readFileSync(join(dist, 'index.html'), 'utf8'));
+    const start = new Set(startFiles(built, scripts));
+    const sums = { all: 0, start: { raw: 0, gzip: 0, brotli: 0 } };
     console.log('web build JavaScript (raw / gzip -9 / brotli -11):');
-    for (const file of files) {
+    for (const { file, name, routes } of built) {
       const body = readFileSync(file);
       const { gzip, brotli } = compressed(body);
-      const name = file.slice(dist.length);
-      const isEntry = html.includes(name);
-      if (isEntry) entry ??= file;
-      total += body.length;
+      sums.all += body.length;
+      const role = scripts.includes(name) ? 'page' : start.has(name) ? 'start route' : '';
+      if (start.has(name)) {
+        sums.start.raw += body.length;
+        sums.start.gzip += gzip;
+        sums.start.brotli += brotli;
+      }
+      const routeNote = routes.length && routes.length <= 3 ? ` [${routes.join(', ')}]` : '';
       console.log(
-        `  ${name}${isEntry ? ' (entry)' : ''}: ${mb(body.length)} / ${mb(gzip)} / ${mb(brotli)}`,
+        `  ${name}${role ? ` (${role})` : ''}${routeNote}: ${mb(body.length)} / ${mb(gzip)} / ${mb(brotli)}`,
       );
     }
-    console.log(`  all JavaScript: ${mb(total)} raw`);
+    const { raw, gzip, brotli } = sums.start;
     console.log(
-      `  aim ≤ ${mb(AIM_BYTES)}: ${total <= AIM_BYTES ? 'met' : 'missed'} (${(total / AIM_BYTES).toFixed(2)} of it)`,
+      `  initial load (the page's scripts and the chunks of ${START_ROUTES.join(', ')}): ` +
+        `${mb(raw)} raw / ${mb(gzip)} gzip / ${mb(brotli)} brotli`,
     );
-    if (!entry) throw new Error('index.html names none of the bundles');
-    const mapFile = `${entry}.map`;
-    let map: SourceMap;
-    try {
-      map = JSON.parse(readFileSync(mapFile, 'utf8'));
-    } catch {
-      throw new Error(
-        `no source map beside the entry bundle (${mapFile}): export with --source-maps`,
-      );
+    console.log(
+      `  aim ≤ ${mb(AIM_BYTES)} raw at start: ${raw <= AIM_BYTES ? 'met' : 'missed'} (${(raw / AIM_BYTES).toFixed(2)} of it)`,
+    );
+    console.log(`  all JavaScript: ${mb(sums.all)} raw`);
+    const sizes = new Map<string, number>();
+    for (const { file, name, map } of built) {
+      if (!start.has(name)) continue;
+      if (!map) throw new Error(`no source map beside ${file}: export with --source-maps`);
+      for (const [pkg, n] of packageSizes(readFileSync(file, 'utf8'), map))
+        sizes.set(pkg, (sizes.get(pkg) ?? 0) + n);
     }
-    const sizes = [...packageSizes(readFileSync(entry, 'utf8'), map)].sort((a, b) => b[1] - a[1]);
-    console.log('largest packages of the entry bundle (from its source map):');
+    const sorted = [...sizes].sort((a, b) => b[1] - a[1]);
+    console.log('largest packages of the initial load (from the source maps):');
     let shown = 0;
-    for (const [name, n] of sizes) {
+    for (const [name, n] of sorted) {
       if (name.startsWith('(')) continue;
       console.log(`  ${String(++shown).padStart(2)}. ${name.padEnd(36)} ${kb(n)}`);
       if (shown === 10) break;
     }
-    for (const [name, n] of sizes)
+    for (const [name, n] of sorted)
       if (name.startsWith('(')) console.log(`      ${name.padEnd(36)} ${kb(n)}`);
   } finally {
     if (work) rmSync(work, { recursive: true, force: true });

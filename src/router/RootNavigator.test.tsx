@@ -8,7 +8,8 @@ import { UserProfile } from '@/models/UserProfile';
 
 import { back, go, push, pushExploreResults, pushProfile } from './navigation';
 import { RootNavigator } from './RootNavigator';
-import { ExploreResultsRoute, ViewProfileRoute } from './routeScreens';
+import { ExploreResultsRoute } from './routeScreens/ExploreResultsRoute';
+import { ViewProfileRoute } from './routeScreens/ViewProfileRoute';
 import { setRouterAuthLookup } from './routerState';
 
 const mounts: string[] = [];

@@ -68,7 +68,8 @@ describe('the route table, the files under app/ and the adapters', () => {
   test('a route that carries values is served by an adapter that reads them', () => {
     for (const route of withValues) {
       const { name, module } = reExport(route.name);
-      expect(module).toBe('@/router/routeScreens');
+      // One module per route: each route's chunk of the web build holds its own screen only.
+      expect(module).toBe(`@/router/routeScreens/${name}`);
       const adapter = sourceOf(module).split(`export function ${name}(`)[1]?.split('\nexport ')[0];
       const keys = [
         ...(route.query ?? []),

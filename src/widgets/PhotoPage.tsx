@@ -1,125 +1,53 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Gallery, ResumableZoom, fitContainer } from 'react-native-zoom-toolkit';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type ReactNode, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { AppColors, withOpacity } from '@/theme/colors';
-import { dmSans } from '@/theme/fontFamilies';
+import { log } from '@/utils/log';
 
 import { presentLayer, type Layer } from './layers';
 
-interface Size {
-  width: number;
-  height: number;
-}
+type Views = typeof import('./PhotoPageViews');
 
-/** A photo scaled to fit `box`, a blue spinner until it has loaded. */
-function FittedPhoto({ url, box }: { url: string; box: Size }) {
-  const [ratio, setRatio] = useState<number | null>(null);
-  const size = ratio ? fitContainer(ratio, box) : box;
-  return (
-    <View style={[styles.centre, box]}>
-      <Image
-        source={{ uri: url }}
-        style={size}
-        contentFit="contain"
-        accessibilityLabel="Foto"
-        onLoad={(e) => {
-          if (e.source.width > 0 && e.source.height > 0) setRatio(e.source.width / e.source.height);
-        }}
-      />
-      {ratio === null ? (
-        <ActivityIndicator style={StyleSheet.absoluteFill} color={AppColors.primary} />
-      ) : null}
-    </View>
+// The pages and the zoom library under them weigh some 50 KB, which only a photo opened needs:
+// the web build fetches them then instead of with the app.
+let views: Views | undefined;
+let loadingViews: Promise<Views> | undefined;
+
+function loadViews(): Promise<Views> {
+  loadingViews ??= import('./PhotoPageViews').then(
+    (m) => (views = m),
+    (error: unknown) => {
+      // A failed fetch (offline) is tried again by the next photo opened.
+      loadingViews = undefined;
+      throw error;
+    },
   );
+  return loadingViews;
 }
 
-function SinglePage({ url, layer }: { url: string; layer: Layer<number> }) {
-  const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
-  const bar = 56;
-  const box = { width, height: height - insets.top - bar };
-  return (
-    <View style={styles.page} aria-modal role="dialog">
-      <View style={[styles.topBar, { paddingTop: insets.top, height: insets.top + bar }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={() => void layer.remove()}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-        </Pressable>
-      </View>
-      {url ? (
-        <ResumableZoom maxScale={4}>
-          <FittedPhoto url={url} box={box} />
-        </ResumableZoom>
-      ) : null}
-    </View>
-  );
-}
-
-function GalleryPage({
-  urls,
-  initial,
-  onIndexChange,
+/** The page drawn by `render` once its module is in; black over everything until then. */
+function WithViews({
   layer,
+  render,
 }: {
-  urls: string[];
-  initial: number;
-  onIndexChange?: (index: number) => void;
   layer: Layer<number>;
+  render: (loaded: Views) => ReactNode;
 }) {
-  const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
-  const [current, setCurrent] = useState(initial);
+  const [loaded, setLoaded] = useState(views);
   useEffect(() => {
-    layer.onBack(() => void layer.remove(current));
-  }, [layer, current]);
-  return (
-    <View style={styles.page} aria-modal role="dialog">
-      <Gallery
-        data={urls}
-        initialIndex={initial}
-        maxScale={4}
-        keyExtractor={(u, i) => `${i}:${u}`}
-        renderItem={(u) => <FittedPhoto url={u} box={{ width, height }} />}
-        onIndexChange={(i) => {
-          setCurrent(i);
-          onIndexChange?.(i);
-        }}
-      />
-      <View pointerEvents="none" style={[styles.counter, { top: insets.top + 16 }]}>
-        <Text style={styles.counterText}>{`${current + 1} / ${urls.length}`}</Text>
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cerrar"
-        onPress={() => void layer.remove(current)}
-        style={[styles.close, { top: insets.top + 12 }]}
-      >
-        <MaterialIcons name="close" size={22} color="#FFFFFF" />
-      </Pressable>
-      {urls.length > 1 ? (
-        <View pointerEvents="none" style={[styles.dots, { bottom: insets.bottom + 24 }]}>
-          {urls.map((u, i) => (
-            <View key={`${i}:${u}`} style={i === current ? styles.dotOn : styles.dot} />
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
+    if (loaded) return;
+    let live = true;
+    loadViews().then(
+      (m) => live && setLoaded(m),
+      (error: unknown) => {
+        log.warn('photo page: the viewer did not load', error);
+        if (live) void layer.remove();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded, layer]);
+  return loaded ? render(loaded) : <View style={styles.page} aria-modal role="dialog" />;
 }
 
 /**
@@ -127,7 +55,9 @@ function GalleryPage({
  * browser's back button closes it too. An empty address shows no picture.
  */
 export function showPhotoPage(url: string): Promise<void> {
-  return presentLayer<number>((layer) => <SinglePage url={url} layer={layer} />).then(() => {});
+  return presentLayer<number>((layer) => (
+    <WithViews layer={layer} render={(v) => <v.SinglePage url={url} layer={layer} />} />
+  )).then(() => {});
 }
 
 export interface PhotoGalleryOptions {
@@ -149,48 +79,16 @@ export async function showPhotoGallery(
   if (urls.length === 0) return index;
   const initial = Math.min(Math.max(0, index), urls.length - 1);
   const last = await presentLayer<number>((layer) => (
-    <GalleryPage urls={urls} initial={initial} onIndexChange={onIndexChange} layer={layer} />
+    <WithViews
+      layer={layer}
+      render={(v) => (
+        <v.GalleryPage urls={urls} initial={initial} onIndexChange={onIndexChange} layer={layer} />
+      )}
+    />
   ));
   return last ?? initial;
 }
 
 const styles = StyleSheet.create({
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000' },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  topBar: { backgroundColor: '#000000', flexDirection: 'row', alignItems: 'center' },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  counter: {
-    position: 'absolute',
-    alignSelf: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 20,
-    backgroundColor: withOpacity('#000000', 0.54),
-  },
-  counterText: { ...dmSans(600), fontSize: 13, color: '#FFFFFF' },
-  close: {
-    position: 'absolute',
-    right: 16,
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity('#000000', 0.54),
-  },
-  dots: { position: 'absolute', alignSelf: 'center', flexDirection: 'row' },
-  dot: {
-    width: 6,
-    height: 6,
-    borderRadius: 3,
-    marginHorizontal: 3,
-    backgroundColor: withOpacity('#FFFFFF', 0.4),
-  },
-  dotOn: {
-    width: 24,
-    height: 6,
-    borderRadius: 3,
-    marginHorizontal: 3,
-    backgroundColor: AppColors.primary,
-  },
 });

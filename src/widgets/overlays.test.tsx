@@ -165,7 +165,8 @@ describe('photo page', () => {
         index: 1,
       }).then((i) => (last = i));
     });
-    expect(screen.getByText('2 / 3')).toBeOnTheScreen();
+    // The pages come in their own chunk: the first one shows once it is loaded.
+    expect(await screen.findByText('2 / 3')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     await settle();
     expect(last).toBe(1);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { lazy, Suspense } from 'react';
 import { BackHandler } from 'react-native';
 
 import { LikeModel } from '@/models/LikeModel';
@@ -93,6 +94,26 @@ describe('likes received', () => {
     renderWithOverlays(<LikesScreen />, fakes.container);
     await settle(50);
     expect(screen.getAllByRole('tab', { name: /^⭐ Super Likes/, selected: true })).toHaveLength(1);
+  });
+
+  test('a first render that React throws away (a route still loading beside it) leaves the tab asked for', async () => {
+    LikesScreen.pendingTab = 1;
+    fakes.discover.getLikesReceived.mockResolvedValue([like('Ana')]);
+    const loading = deferred<{ default: () => null }>();
+    const StillLoading = lazy(() => loading.promise);
+    renderWithOverlays(
+      <Suspense fallback={null}>
+        <LikesScreen />
+        <StillLoading />
+      </Suspense>,
+      fakes.container,
+    );
+    await settle();
+    await act(async () => loading.resolve({ default: () => null }));
+    // React retries a suspended tree after its fallback throttle.
+    await settle(500);
+    expect(screen.getByRole('tab', { name: /^❤️ Likes/, selected: true })).toBeOnTheScreen();
+    expect(LikesScreen.pendingTab).toBe(0);
   });
 
   test('likes count as unseen until they were shown; opening marks them and clears the notification', async () => {

@@ -21,11 +21,9 @@ import { type LikesTab, likesOfTab, pendingTabIndex, tabTitles, unseenCounts } f
 
 const TAB_KEYS = ['super', 'likes'] as const;
 
-/** Reads the tab others asked for and leaves the default for the next screen. */
-function takePendingTab(): LikesTab {
-  const tab = pendingTabIndex(LikesScreen.pendingTab);
-  LikesScreen.pendingTab = 0;
-  return tab;
+/** The tab others asked for; the screen sets the default back once it is on screen. */
+function pendingTab(): LikesTab {
+  return pendingTabIndex(LikesScreen.pendingTab);
 }
 
 /**
@@ -48,12 +46,18 @@ function markAllLikesSeen(container: Container): void {
 export function LikesScreen() {
   const container = useContainer();
   const insets = useSafeAreaInsets();
-  const [index, setIndex] = useState<number>(takePendingTab);
+  const [index, setIndex] = useState<number>(pendingTab);
   const likes = useWatch(likesReceivedProvider);
   const seen = useWatch(seenLikeIdsProvider);
   // Watched so that the own id is at hand when a card is answered.
   useWatch(currentProfileProvider, (own) => (own.hasValue ? (own.value?.id ?? null) : null));
   const titles = tabTitles(unseenCounts(AsyncValue.valueOf(likes), seen));
+
+  // Only once mounted: a render that React throws away (the route beside it still loading)
+  // must not use up the tab asked for.
+  useEffect(() => {
+    LikesScreen.pendingTab = 0;
+  }, []);
 
   useEffect(() => {
     markAllLikesSeen(container);
