@@ -195,7 +195,7 @@ async function main(): Promise<void> {
     }
     const { raw, gzip, brotli } = sums.start;
     console.log(
-      `  initial load (the page's scripts and the chunks of ${START_ROUTES.join(', ')}): ` +
+      `  initial load (the page's scripts, the chunks of ${START_ROUTES.join(', ')}, the SQLite worker): ` +
         `${mb(raw)} raw / ${mb(gzip)} gzip / ${mb(brotli)} brotli`,
     );
     console.log(

@@ -34,7 +34,7 @@ describe('the files of the initial load', () => {
     { name: js('_layout-d'), routes: ['home/_layout'] },
     { name: js('discover-e'), routes: ['home/discover'] },
     { name: js('profile-f'), routes: ['home/profile'] },
-    { name: js('worker-g'), routes: [] },
+    { name: js('worker-0a1b'), routes: [] },
   ];
 
   test.each([
@@ -46,10 +46,10 @@ describe('the files of the initial load', () => {
         js('__common-2'),
         js('index-3'),
         js('_layout-a'),
-        js('index-b'),
         js('splash-c'),
         js('_layout-d'),
         js('discover-e'),
+        js('worker-0a1b'),
       ],
     },
     {
@@ -60,17 +60,20 @@ describe('the files of the initial load', () => {
           routes: ['_layout', 'index', 'splash', 'home/_layout', 'home/discover'],
         },
         { name: js('index-2'), routes: [] },
+        { name: js('worker-9f'), routes: [] },
       ],
       scripts: [js('index-1')],
-      start: [js('index-1')],
+      start: [js('index-1'), js('worker-9f')],
     },
   ])('$case', ({ files, scripts, start }) => {
     expect(startFiles(files, scripts)).toEqual(start);
   });
 
-  test('a start route no bundle holds, or a page script the build lacks, stops the benchmark', () => {
+  test('a start route or bundle that no file holds, or a page script the build lacks, stops the benchmark', () => {
     const withoutSplash = asyncBuild.filter((f) => !f.routes.includes('splash'));
     expect(() => startFiles(withoutSplash, [js('index-3')])).toThrow(/app\/splash/);
+    const withoutWorker = asyncBuild.filter((f) => !f.name.includes('worker'));
+    expect(() => startFiles(withoutWorker, [js('index-3')])).toThrow(/worker/);
     expect(() => startFiles(asyncBuild, [js('index-9')])).toThrow(/index-9/);
   });
 });

@@ -5,10 +5,13 @@
  */
 
 /**
- * The routes of a cold start of someone signed in: the root layout, "/" and the splash it
- * leads to, then the shell with its first tab.
+ * The routes of a cold start of someone signed in at "/": the root layout and the splash (the
+ * redirect from "/" lets its own route go unrendered), then the shell with its first tab.
  */
-export const START_ROUTES = ['_layout', 'index', 'splash', 'home/_layout', 'home/discover'];
+export const START_ROUTES = ['_layout', 'splash', 'home/_layout', 'home/discover'];
+
+/** Bundles that are no route and still load at start: the SQLite worker of the local cache. */
+export const START_BUNDLES = [/\/worker-[0-9a-f]+\.js$/];
 
 /** The addresses of the scripts an HTML page loads, in page order. */
 export function pageScripts(html: string): string[] {
@@ -32,13 +35,15 @@ export interface BuiltFile {
 
 /**
  * The files of the start: the page's scripts, then the file of each start route (a route
- * whose code the page's scripts already hold adds nothing). A start route in no file means
- * the route table changed under the benchmark, which then has to be told.
+ * whose code the page's scripts already hold adds nothing), then the other bundles of the
+ * start. A start route or bundle in no file means the app changed under the benchmark, which
+ * then has to be told.
  */
 export function startFiles(
   files: readonly BuiltFile[],
   scripts: readonly string[],
   routes: readonly string[] = START_ROUTES,
+  bundles: readonly RegExp[] = START_BUNDLES,
 ): string[] {
   const known = new Set(files.map((f) => f.name));
   const missing = scripts.filter((s) => !known.has(s));
@@ -49,6 +54,11 @@ export function startFiles(
     if (!holders.length) throw new Error(`no bundle holds the start route app/${route}`);
     if (holders.some((f) => out.includes(f.name))) continue;
     out.push(...holders.map((f) => f.name));
+  }
+  for (const pattern of bundles) {
+    const found = files.filter((f) => pattern.test(f.name));
+    if (!found.length) throw new Error(`no bundle of the start matches ${pattern}`);
+    out.push(...found.map((f) => f.name).filter((name) => !out.includes(name)));
   }
   return out;
 }

@@ -5,8 +5,10 @@ import { describe, expect, test, vi } from 'vitest';
 
 import { chatPath, exploreResultsPath, profilePath } from './navigation';
 import { matchPath, rootRoutes, shellRouteName, tabRoutes } from './routes';
+import { prefetchedTabs } from './tabCode';
 
 vi.mock('expo-router', () => ({ router: {} }));
+vi.mock('react-native', () => ({ Platform: { OS: 'web' } }));
 
 const root = join(__dirname, '..', '..');
 const appDir = join(root, 'app');
@@ -52,6 +54,7 @@ describe('the route table, the files under app/ and the adapters', () => {
     ];
     expect(routeFiles(appDir).sort()).toEqual(expected.sort());
     for (const t of tabRoutes) expect(t.path).toBe(`/${shellRouteName}/${t.name}`);
+    expect(prefetchedTabs.sort()).toEqual(tabRoutes.map((t) => t.name).sort());
     for (const r of rootRoutes) {
       expect(r.path.replace(/:(\w+)/, '[$1]')).toBe(`/${r.name.replace(/\/index$/, '')}`);
     }
