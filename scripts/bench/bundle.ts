@@ -182,7 +182,13 @@ async function main(): Promise<void> {
       const body = readFileSync(file);
       const { gzip, brotli } = compressed(body);
       sums.all += body.length;
-      const role = scripts.includes(name) ? 'page' : start.has(name) ? 'start route' : '';
+      const role = scripts.includes(name)
+        ? 'page'
+        : start.has(name)
+          ? routes.length
+            ? 'start route'
+            : 'start'
+          : '';
       if (start.has(name)) {
         sums.start.raw += body.length;
         sums.start.gzip += gzip;
