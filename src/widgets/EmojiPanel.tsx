@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { EmojisByCategory } from 'rn-emoji-keyboard';
 
 import { AppColors, withOpacity } from '@/theme/colors';
@@ -14,6 +13,7 @@ import {
   withRecent,
 } from './emojiRecents';
 import { drawableCategories, drawableEmojiVersion } from './emojiSupport';
+import { IconButton } from './IconButton';
 
 export interface EmojiPanelProps {
   /** The emoji chosen, as text (with its skin tone when one was picked). */
@@ -150,14 +150,14 @@ export function EmojiPanel({ onEmojiSelected, onBackspace, height = 256 }: Emoji
           enableSearchBar
           disableSafeArea
           customButtons={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Borrar carácter"
+            <IconButton
+              icon="backspace"
+              label="Borrar carácter"
+              size={22}
+              color={AppColors.secondaryText}
               onPress={onBackspace}
               style={styles.backspace}
-            >
-              <MaterialIcons name="backspace" size={22} color={AppColors.secondaryText} />
-            </Pressable>
+            />
           }
           styles={{ container: styles.container }}
           theme={{

@@ -1,11 +1,9 @@
 // The photo pages themselves, with the zoom library they run on; PhotoPage.tsx loads this
 // module when a photo is first opened.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -17,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 
+import { IconButton } from './IconButton';
 import type { Layer } from './layers';
 
 interface Size {
@@ -54,14 +53,12 @@ export function SinglePage({ url, layer }: { url: string; layer: Layer<number> }
   return (
     <View style={styles.page} aria-modal role="dialog">
       <View style={[styles.topBar, { paddingTop: insets.top, height: insets.top + bar }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
+        <IconButton
+          icon="arrow-back"
+          label="Volver"
           onPress={() => void layer.remove()}
           style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-        </Pressable>
+        />
       </View>
       {url ? (
         <ResumableZoom maxScale={4}>
@@ -105,14 +102,13 @@ export function GalleryPage({
       <View pointerEvents="none" style={[styles.counter, { top: insets.top + 16 }]}>
         <Text style={styles.counterText}>{`${current + 1} / ${urls.length}`}</Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cerrar"
+      <IconButton
+        icon="close"
+        label="Cerrar"
+        size={22}
         onPress={() => void layer.remove(current)}
         style={[styles.close, { top: insets.top + 12 }]}
-      >
-        <MaterialIcons name="close" size={22} color="#FFFFFF" />
-      </Pressable>
+      />
       {urls.length > 1 ? (
         <View pointerEvents="none" style={[styles.dots, { bottom: insets.bottom + 24 }]}>
           {urls.map((u, i) => (

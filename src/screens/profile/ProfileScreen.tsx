@@ -18,6 +18,7 @@ import { useMountedRef } from '@/utils/useMountedRef';
 import { AppErrorView } from '@/widgets/common/AppErrorView';
 import { showBottomSheet } from '@/widgets/BottomSheet';
 import { confirmDialog } from '@/widgets/Dialog';
+import { IconButton } from '@/widgets/IconButton';
 import { showTransientBar } from '@/widgets/TransientBar';
 
 import { AddPromptSheet } from './components/AddPromptSheet';
@@ -236,15 +237,14 @@ export function ProfileScreen() {
             <Text style={styles.previewText}>Vista previa</Text>
           </Pressable>
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Ajustes"
+        <IconButton
+          icon="settings"
+          label="Ajustes"
+          color={AppColors.text}
           onPress={() => push('/settings')}
           style={styles.gear}
           hitSlop={6}
-        >
-          <MaterialIcons name="settings" size={24} color={AppColors.text} />
-        </Pressable>
+        />
       </View>
       {body}
     </View>

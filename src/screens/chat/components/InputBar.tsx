@@ -101,14 +101,14 @@ function ReplyEditBanner({
           {picture ? '📷 Foto' : about.text}
         </Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={isEdit ? 'Cancelar edición' : 'Cancelar respuesta'}
+      <IconButton
+        icon="close"
+        label={isEdit ? 'Cancelar edición' : 'Cancelar respuesta'}
+        size={20}
+        color="rgba(255,255,255,0.7)"
         onPress={onClose}
         style={styles.iconBtn}
-      >
-        <MaterialIcons name="close" size={20} color="rgba(255,255,255,0.7)" />
-      </Pressable>
+      />
     </Animated.View>
   );
 }
@@ -130,14 +130,13 @@ function ImagePreviewRow({
       {images.map((image, i) => (
         <Animated.View key={`${i}:${image.uri}`} entering={thumbIn} style={styles.previewItem}>
           <Image source={{ uri: image.uri }} style={styles.previewImage} contentFit="cover" />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Quitar foto ${i + 1}`}
+          <IconButton
+            icon="close"
+            label={`Quitar foto ${i + 1}`}
+            size={14}
             onPress={() => onRemove(i)}
             style={styles.remove}
-          >
-            <MaterialIcons name="close" size={14} color="#FFFFFF" />
-          </Pressable>
+          />
         </Animated.View>
       ))}
     </ScrollView>

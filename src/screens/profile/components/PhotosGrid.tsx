@@ -9,6 +9,7 @@ import type { PhotoModel } from '@/models/PhotoModel';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
+import { IconButton } from '@/widgets/IconButton';
 
 import { MAX_PHOTOS, moveItem } from '../profileLogic';
 
@@ -60,15 +61,14 @@ function FilledSlot({
           <Text style={styles.firstText}>Foto de perfil</Text>
         </View>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Eliminar foto"
+      <IconButton
+        icon="close"
+        label="Eliminar foto"
+        size={16}
         onPress={onDelete}
         hitSlop={6}
         style={styles.close}
-      >
-        <MaterialIcons name="close" size={16} color="#FFFFFF" />
-      </Pressable>
+      />
     </View>
   );
 }
