@@ -382,8 +382,7 @@ export function ChatScreen({ matchId }: { matchId: string }) {
   }
 
   const single = selected.length === 1 ? room.selectedMessage() : null;
-  const unread =
-    match.id === '' ? 0 : match.user1Id === uid ? match.user1Unread : match.user2Unread;
+  const unread = match.id === '' ? 0 : match.unreadFor(uid);
 
   const appBar = selecting ? (
     <TopBar>
