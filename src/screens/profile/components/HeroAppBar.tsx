@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import {
@@ -25,7 +24,8 @@ import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
 import { type IconName, IconButton } from '@/widgets/IconButton';
-import { Shimmer } from '@/widgets/Shimmer';
+
+import { LoadingPhoto } from './LoadingPhoto';
 
 export interface HeroActions {
   back: () => void;
@@ -85,18 +85,9 @@ function Dot({ on }: { on: boolean }) {
 }
 
 function HeroPhoto({ url, width, height }: { url: string | null; width: number; height: number }) {
-  const [loaded, setLoaded] = useState(false);
   return (
     <View style={{ width, height }}>
-      {!loaded ? <Shimmer style={StyleSheet.absoluteFill} /> : null}
-      {url ? (
-        <Image
-          source={{ uri: url }}
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setLoaded(true)}
-        />
-      ) : null}
+      <LoadingPhoto url={url} />
     </View>
   );
 }

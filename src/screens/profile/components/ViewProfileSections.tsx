@@ -1,7 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { FadeIn, FadeInDown } from 'react-native-reanimated';
 
@@ -10,7 +8,8 @@ import type { PromptModel } from '@/models/PromptModel';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
-import { Shimmer } from '@/widgets/Shimmer';
+
+import { LoadingPhoto } from './LoadingPhoto';
 
 const PINK = '#FF6B9D';
 const GAP = 8;
@@ -46,7 +45,6 @@ function GridPhotoTile({
   onPress: () => void;
 }) {
   const url = backendPhotoUrl(photo.url);
-  const [loaded, setLoaded] = useState(false);
   return (
     <Animated.View entering={FadeIn.delay(index * 60).duration(300)} style={{ width }}>
       <Pressable
@@ -56,15 +54,7 @@ function GridPhotoTile({
         onPress={onPress}
         style={styles.tile}
       >
-        {!loaded ? <Shimmer style={StyleSheet.absoluteFill} /> : null}
-        {url ? (
-          <Image
-            source={{ uri: url }}
-            contentFit="cover"
-            style={StyleSheet.absoluteFill}
-            onLoad={() => setLoaded(true)}
-          />
-        ) : null}
+        <LoadingPhoto url={url} />
         <LinearGradient
           pointerEvents="none"
           colors={['transparent', withOpacity('#000000', 0.35)]}
