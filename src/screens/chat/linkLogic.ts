@@ -3,6 +3,8 @@
  * marked, making a link openable, and whether a text is made of emoji only.
  */
 
+import { linkRunsBy, type TextRun } from '../../utils/textRuns';
+
 /**
  * Scheme links (http://, https://, www.) up to the next blank, trailing punctuation included;
  * or a bare domain with one of the listed endings, not after "/", "@", "#" or ".", with an
@@ -18,20 +20,9 @@ export function extractFirstUrl(text: string): string | null {
   return kUrlRegex.exec(text)?.[0] ?? null;
 }
 
-export type TextSpan = { text: string; link: false } | { text: string; link: true };
-
 /** The whole text in order, split into plain runs and links; an empty text gives none. */
-export function buildLinkSpans(text: string): TextSpan[] {
-  const spans: TextSpan[] = [];
-  let at = 0;
-  for (const m of text.matchAll(kUrlRegexAll)) {
-    const start = m.index ?? 0;
-    if (start > at) spans.push({ text: text.slice(at, start), link: false });
-    spans.push({ text: m[0], link: true });
-    at = start + m[0].length;
-  }
-  if (at < text.length) spans.push({ text: text.slice(at), link: false });
-  return spans;
+export function buildLinkSpans(text: string): TextRun[] {
+  return linkRunsBy(text, kUrlRegexAll);
 }
 
 /**

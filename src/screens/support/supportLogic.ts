@@ -1,26 +1,13 @@
 /** The support chat's rules, apart from how they are drawn. */
 
-/** One run of a message's text: plain, or a link to open as it stands. */
-export interface TextRun {
-  text: string;
-  link: boolean;
-}
+import { linkRunsBy, type TextRun } from '../../utils/textRuns';
 
 // A link runs up to the next white space, punctuation after it included.
 const LINK = /https?:\/\/[^\s]+/gi;
 
-/** The text cut into plain runs and links, in order; no empty runs. */
+/** The text cut into plain runs and links (each opened as it stands), in order. */
 export function linkRuns(text: string): TextRun[] {
-  const runs: TextRun[] = [];
-  let last = 0;
-  for (const match of text.matchAll(LINK)) {
-    const at = match.index;
-    if (at > last) runs.push({ text: text.slice(last, at), link: false });
-    runs.push({ text: match[0], link: true });
-    last = at + match[0].length;
-  }
-  if (last < text.length) runs.push({ text: text.slice(last), link: false });
-  return runs;
+  return linkRunsBy(text, LINK);
 }
 
 /** What a send takes from the field: the trimmed text, or null when there is nothing to send. */
