@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MessageRequest } from '@/models/MessageRequest';
@@ -10,6 +10,7 @@ import { pushChat, pushProfile } from '@/router';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
+import { useMountedRef } from '@/utils/useMountedRef';
 import { type CloseSheet, showBottomSheet } from '@/widgets/BottomSheet';
 import { AppAvatar } from '@/widgets/common/AppAvatar';
 import { BarColors, showTransientBar } from '@/widgets/TransientBar';
@@ -99,13 +100,7 @@ export function RequestDetailSheet({
   const nowMs = useNow();
   const container = useContainer();
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMountedRef();
   const sender = request.senderProfile;
   const photo = backendPhotoUrl(sender?.primaryPhotoUrl);
   const expiry = requestExpiry(request.expiresAt, nowMs);

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { UserProfile } from '@/models/UserProfile';
@@ -13,6 +13,7 @@ import { pushChat, pushProfile } from '@/router';
 import { signedInUserId } from '@/services/session';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import { useMountedRef } from '@/utils/useMountedRef';
 import { type CloseSheet, showBottomSheet } from '@/widgets/BottomSheet';
 import { showLikeAnimation, showSuperLikeAnimation } from '@/widgets/like/likeOverlays';
 import { BarColors, showTransientBar } from '@/widgets/TransientBar';
@@ -58,13 +59,7 @@ export function ViewerActionSheet({
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const flags = useRef({ busy: false, done: false });
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMountedRef();
   const setFlags = (next: { busy?: boolean; done?: boolean }) => {
     flags.current = { ...flags.current, ...next };
     if (next.busy !== undefined) setBusy(next.busy);
@@ -248,13 +243,7 @@ export function MessageCompose({
   const container = useContainer();
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMountedRef();
 
   const send = async () => {
     const message = text.trim();
