@@ -108,14 +108,7 @@ const BarCircleButton = memo(function BarCircleButton({
 });
 
 /** The five buttons in their places: symbol, its colour, diameter and border. */
-const BUTTONS: {
-  kind: BarButton;
-  label: string;
-  icon: IconName;
-  colour: string;
-  size: number;
-  border: string;
-}[] = [
+const BUTTONS: Omit<ButtonProps, 'controller' | 'onPress' | 'disabled'>[] = [
   {
     kind: 'rewind',
     label: 'Deshacer',
