@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AsyncValue, type Container, useContainer, useWatch } from '@/providers/core';
@@ -14,6 +13,7 @@ import { pushNotificationServiceProvider } from '@/providers/serviceProviders';
 import { AppTheme } from '@/theme/AppTheme';
 import { log } from '@/utils/log';
 import { AppErrorView } from '@/widgets/common/AppErrorView';
+import { IconButton } from '@/widgets/IconButton';
 import { type SwipeTab, SwipeTabs } from '@/widgets/SwipeTabs';
 
 import { LikesPage, LoadingGrid } from './components/LikesPages';
@@ -96,14 +96,7 @@ export function LikesScreen() {
         <Text style={styles.title} accessibilityRole="header">
           Likes recibidos
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Actualizar"
-          onPress={() => void reload()}
-          style={styles.refresh}
-        >
-          <MaterialIcons name="refresh" size={24} color="#FFFFFF" />
-        </Pressable>
+        <IconButton icon="refresh" label="Actualizar" onPress={() => void reload()} />
       </View>
       <SwipeTabs
         tabs={tabs}
@@ -138,5 +131,4 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   title: { ...AppTheme.darkTheme.appBar.title, flex: 1 },
-  refresh: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

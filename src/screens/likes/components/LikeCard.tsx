@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   useAnimatedStyle,
@@ -23,6 +23,7 @@ import { dmSans } from '@/theme/fontFamilies';
 import { log } from '@/utils/log';
 import { backendPhotoUrl } from '@/utils/photoUrl';
 import { useMountedRef } from '@/utils/useMountedRef';
+import { IconButton } from '@/widgets/IconButton';
 import { showLikeAnimation, showSuperLikeAnimation } from '@/widgets/like/likeOverlays';
 import { BarColors, showTransientBar } from '@/widgets/TransientBar';
 
@@ -36,8 +37,6 @@ import {
 
 export const AMBER = '#FFC107';
 const BAR_MS = 4000;
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /**
  * Liking back, super-liking back and passing from one card. The card hides while its action
@@ -132,33 +131,6 @@ function useCardActions(like: LikeModel) {
   return { hidden, likeBack, pass, openProfile };
 }
 
-function ActionButton({
-  icon,
-  size,
-  color,
-  background,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  size: number;
-  color: string;
-  background: string;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.action, { backgroundColor: background }]}
-    >
-      <MaterialIcons name={icon} size={size} color={color} />
-    </Pressable>
-  );
-}
-
 /** One like of the grid: the liker's photo, name and comment, and the three ways to answer. */
 export function LikeCard({
   like,
@@ -233,29 +205,29 @@ export function LikeCard({
             {name}
           </Text>
           <View style={styles.actions}>
-            <ActionButton
+            <IconButton
               icon="close"
               size={22}
               color="#FFFFFF"
-              background={withOpacity('#000000', 0.38)}
               label="Pasar"
               onPress={() => void pass()}
+              style={[styles.action, { backgroundColor: withOpacity('#000000', 0.38) }]}
             />
-            <ActionButton
+            <IconButton
               icon="favorite"
               size={24}
               color="#2563EB"
-              background="#FFFFFF"
               label="Dar like"
               onPress={() => void likeBack(false)}
+              style={[styles.action, { backgroundColor: '#FFFFFF' }]}
             />
-            <ActionButton
+            <IconButton
               icon="star"
               size={22}
               color={AMBER}
-              background={withOpacity('#000000', 0.38)}
               label="Dar super like"
               onPress={() => void likeBack(true)}
+              style={[styles.action, { backgroundColor: withOpacity('#000000', 0.38) }]}
             />
           </View>
         </LinearGradient>

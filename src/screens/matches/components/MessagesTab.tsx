@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { MatchModel } from '@/models/MatchModel';
 import type { MessageRequest } from '@/models/MessageRequest';
@@ -22,6 +14,7 @@ import { dmSans } from '@/theme/fontFamilies';
 import { useMountedRef } from '@/utils/useMountedRef';
 import { confirmDialog } from '@/widgets/Dialog';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
+import { IconButton } from '@/widgets/IconButton';
 
 import {
   addSelected,
@@ -139,14 +132,14 @@ export function MessagesTab({
             numberOfLines={1}
           />
           {query !== '' ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Borrar búsqueda"
+            <IconButton
+              icon="close"
+              size={18}
+              color={AppColors.secondaryText}
+              label="Borrar búsqueda"
               onPress={() => setText('')}
               style={styles.clear}
-            >
-              <MaterialIcons name="close" size={18} color={AppColors.secondaryText} />
-            </Pressable>
+            />
           ) : null}
         </View>
       )}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import { IconButton } from '@/widgets/IconButton';
 
 import { selectedCountText } from '../matchesLogic';
 
@@ -23,14 +24,14 @@ export function SelectionBar({
 }) {
   return (
     <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cancelar selección"
+      <IconButton
+        icon="close"
+        size={22}
+        color={AppColors.text}
+        label="Cancelar selección"
         onPress={onCancel}
         style={styles.icon}
-      >
-        <MaterialIcons name="close" size={22} color={AppColors.text} />
-      </Pressable>
+      />
       <Text style={styles.count}>{selectedCountText(count)}</Text>
       <Pressable accessibilityRole="button" onPress={onSelectAll} style={styles.all}>
         <Text style={styles.allText}>Todos</Text>
