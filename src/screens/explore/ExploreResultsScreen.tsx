@@ -16,12 +16,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { UserProfile } from '@/models/UserProfile';
 import { newExploreService } from '@/providers/serviceProviders';
-import { back, go, pushProfile } from '@/router/navigation';
+import { pushProfile } from '@/router/navigation';
 import { readSignedInUserId } from '@/services/session';
 import { withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { errorText } from '@/utils/errorText';
 import { useMountedRef } from '@/utils/useMountedRef';
+import { PageTopBar } from '@/widgets/PageTopBar';
 
 import { ResultCard } from './components/ResultCard';
 import {
@@ -134,21 +135,7 @@ export function ExploreResultsScreen({ category }: { category: string }) {
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={() => {
-            if (!back()) go('/home/explore');
-          }}
-          style={styles.backButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {resultsTitle(category)}
-        </Text>
-      </View>
+      <PageTopBar title={resultsTitle(category)} fallback="/home/explore" />
       <View style={styles.distance}>
         <MaterialIcons name="near-me" size={20} color="#2563EB" />
         <Slider
@@ -177,9 +164,6 @@ export function ExploreResultsScreen({ category }: { category: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#0A0A0F' },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
-  backButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { ...dmSans(700), fontSize: 20, color: '#FFFFFF', flex: 1 },
   distance: {
     flexDirection: 'row',
     alignItems: 'center',
