@@ -83,8 +83,7 @@ export function NotificationsScreen() {
           // Not shown; the live feed still brings the backend's state.
           return;
         }
-        container.invalidate(unreadCountProvider);
-        container.invalidate(notificationsProvider);
+        refreshBoth(container);
       })();
     });
     return () => cancelAnimationFrame(frame);
