@@ -26,6 +26,21 @@ export interface EmojiPanelProps {
 
 const COLUMNS = 8;
 
+// The category bar shows only icons: screen readers get these names.
+const categoryLabels = {
+  recently_used: 'Recientes',
+  smileys_emotion: 'Caras y emociones',
+  people_body: 'Personas y cuerpo',
+  animals_nature: 'Animales y naturaleza',
+  food_drink: 'Comida y bebida',
+  travel_places: 'Viajes y lugares',
+  activities: 'Actividades',
+  objects: 'Objetos',
+  symbols: 'Símbolos',
+  flags: 'Banderas',
+  search: 'Buscar',
+} as const;
+
 type EmojiKeyboardModule = typeof import('rn-emoji-keyboard');
 
 // The picker and its table of every emoji weigh some 270 KB: the web build fetches them when a
@@ -146,6 +161,7 @@ export function EmojiPanel({ onEmojiSelected, onBackspace, height = 256 }: Emoji
           emojiSize={emojiSize}
           emojisByCategory={categories}
           translation={translation}
+          categoryLabels={categoryLabels}
           categoryPosition="top"
           enableSearchBar
           disableSafeArea

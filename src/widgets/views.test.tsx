@@ -145,6 +145,9 @@ describe('emoji panel', () => {
     // The picker and its table of emoji load on first use: slow on a busy machine.
     expect(await screen.findByText('No Recents', {}, { timeout: 15_000 })).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Search')).toBeOnTheScreen();
+    // The icon-only category tabs are named for screen readers.
+    expect(screen.getByRole('tab', { name: 'Recientes', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Caras y emociones' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Borrar carácter' }));
     expect(back).toHaveBeenCalledTimes(1);
     first.unmount();
