@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
@@ -23,12 +22,10 @@ import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
 import { useMountedRef } from '@/utils/useMountedRef';
-import { showTransientBar } from '@/widgets/TransientBar';
 
 import {
   confirmedText,
   friendsText,
-  invitationText,
   isUnlocked,
   joinedDateText,
   progressOf,
@@ -36,17 +33,9 @@ import {
 } from './referralsLogic';
 import { PageTopBar } from '@/widgets/PageTopBar';
 
+import { copyInvitation, copyReferralCode } from './referralClipboard';
+
 const GREY = '#6B6B85';
-
-async function copyCode(code: string) {
-  await Clipboard.setStringAsync(code);
-  showTransientBar('✅ Código copiado', { duration: 2000 });
-}
-
-async function shareCode(code: string) {
-  await Clipboard.setStringAsync(invitationText(code));
-  showTransientBar('✅ Mensaje de invitación copiado', { duration: 2000 });
-}
 
 function Card({ children, style }: { children: React.ReactNode; style?: object }) {
   return <View style={[styles.card, style]}>{children}</View>;
@@ -225,7 +214,7 @@ export function ReferralsScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Copiar código"
-              onPress={() => void copyCode(code)}
+              onPress={() => void copyReferralCode(code)}
               style={styles.copy}
             >
               <MaterialIcons name="content-copy" size={22} color="#FFFFFF" />
@@ -234,7 +223,7 @@ export function ReferralsScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Compartir invitación"
-            onPress={() => void shareCode(code)}
+            onPress={() => void copyInvitation(code)}
             style={styles.share}
           >
             <MaterialIcons name="share" size={20} color={AppColors.primary} />

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
@@ -21,23 +20,18 @@ import {
   referralCodeOf,
   referredPeopleText,
 } from '@/screens/referrals/referralsLogic';
+import { copyReferralCode } from '@/screens/referrals/referralClipboard';
 import type { Referral } from '@/services/ReferralService';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
 import { useMountedRef } from '@/utils/useMountedRef';
 import { SheetHandle, showBottomSheet } from '@/widgets/BottomSheet';
-import { showTransientBar } from '@/widgets/TransientBar';
 
 const ORANGE = '#FF9800';
 const GRADIENT = [AppColors.primary, AppColors.secondaryAccent] as const;
 
 /** Copies a referral code and says so. */
-export async function copyReferralCode(code: string): Promise<void> {
-  await Clipboard.setStringAsync(code);
-  showTransientBar('✅ Código copiado', { duration: 2000 });
-}
-
 function GroupIcon({ size }: { size: number }) {
   return (
     <LinearGradient colors={GRADIENT} style={[styles.groupIcon, { width: size, height: size }]}>
