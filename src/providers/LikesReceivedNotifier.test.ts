@@ -108,7 +108,7 @@ describe('likes received', () => {
     );
   });
 
-  test('a list asked for before a liker was answered does not bring them back; a later one does', async () => {
+  test('an answered liker stays gone: neither a list asked for before the answer nor a later one brings them back', async () => {
     await h.signIn(me);
     container = new Container();
     const fan = await h.person('Fan');
@@ -145,8 +145,11 @@ describe('likes received', () => {
     expect(likerIds()).not.toContain(fan.id);
 
     hold = undefined;
+    const other = await h.person('Otra');
+    await likeMe(other);
     await notifier.reload();
-    expect(likerIds()).toContain(fan.id);
+    expect(likerIds()).toContain(other.id);
+    expect(likerIds()).not.toContain(fan.id);
   });
 });
 

@@ -16,22 +16,19 @@ export const LIKE_RELOAD_DELAY_MS = 500;
  * the cached list first, the backend's next, and again after every new like.
  */
 export class LikesReceivedNotifier extends ListNotifier<LikeModel> {
-  /** Counts the removals; each liker removed is kept with the count at their removal. */
-  private removals = 0;
-  private readonly removedAt = new Map<string, number>();
+  /** The likes the person has answered here: a later list must not bring their cards back. */
+  private readonly answered = new Set<string>();
 
   protected async source(): Promise<ListSource<LikeModel> | null> {
     const userId = await signedInUserId();
     if (!userId) return null;
     const database = this.ctx.read(databaseServiceProvider);
     const discover = this.ctx.read(discoverServiceProvider);
-    const fresh = async () => {
-      const asked = this.removals;
-      const list = await discover.getLikesReceived(userId);
-      // A list asked for before someone was answered would bring their card back; later
-      // reads are the backend's word again.
-      return list.filter((like) => (this.removedAt.get(like.likerId) ?? 0) <= asked);
-    };
+    // An answered like stays stored (a like back leaves it, a pass too), so every list read
+    // after another like arrives would bring its card back. A new like from the same person
+    // has its own id and shows.
+    const fresh = async () =>
+      (await discover.getLikesReceived(userId)).filter((like) => !this.answered.has(like.id));
     return {
       cached: () => database.loadLikes(),
       save: (list) => database.saveLikes(list),
@@ -55,8 +52,7 @@ export class LikesReceivedNotifier extends ListNotifier<LikeModel> {
 
   /** Drops every like of that person at once (after acting on them); the backend is not asked. */
   removeLikeByLikerId(likerId: string): void {
-    this.removals += 1;
-    this.removedAt.set(likerId, this.removals);
+    for (const like of this.current) if (like.likerId === likerId) this.answered.add(like.id);
     this.show(this.current.filter((like) => like.likerId !== likerId));
   }
 }
