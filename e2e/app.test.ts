@@ -223,6 +223,17 @@ test('tapping Chat zeroes the unread badge, also on the backend', async ({ page 
   await expect(page).toHaveURL(/\/home\/matches$/);
   await expect(chat.getByText('3', { exact: true })).toBeHidden();
   await expect(chat).toHaveAttribute('aria-selected', 'true');
+  // The reset is written on the backend before the page goes away (a reload cancels a write
+  // still on its way).
+  const mine = meFirst ? 'user1_unread' : 'user2_unread';
+  await expect
+    .poll(async () => {
+      const rows = (await serviceRest(
+        `matches?select=${mine}&or=(user1_id.eq.${me.id},user2_id.eq.${me.id})`,
+      )) as Record<string, number>[];
+      return rows[0]?.[mine];
+    })
+    .toBe(0);
   await page.reload();
   await expect(chat).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(1000);
