@@ -18,7 +18,7 @@ const noTestSupport = {
 /**
  * Imports that would put a whole library's index into the web bundle: date-fns' root pulls
  * in every function and its locale root every language; the community icon set's name table
- * alone is about 180 KB.
+ * alone is about 180 KB, the Material set's about 46 KB.
  */
 const wholeLibraries = [
   {
@@ -32,6 +32,10 @@ const wholeLibraries = [
   {
     name: '@expo/vector-icons/MaterialCommunityIcons',
     message: 'Use CommunityIcon (src/widgets/common/CommunityIcon) and add the glyph there.',
+  },
+  {
+    name: '@expo/vector-icons/MaterialIcons',
+    message: 'Use MaterialIcons from src/widgets/common/MaterialIcons and add the glyph there.',
   },
 ];
 

@@ -29,6 +29,7 @@ export interface WebExportOptions {
 export const WEB_BUILD_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_LIVE_BINDINGS: '0',
 } as const;
 
 /**

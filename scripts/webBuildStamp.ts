@@ -2,8 +2,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-/** What the web export reads besides node_modules (which package-lock.json stands for). */
-const SOURCE_DIRS = ['app', 'src'];
+/**
+ * What the web export reads besides node_modules, which package-lock.json and the patches
+ * applied at install stand for.
+ */
+const SOURCE_DIRS = ['app', 'src', 'patches'];
 const SOURCE_FILES = [
   'index.ts',
   'app.json',

@@ -1,6 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
@@ -17,6 +16,7 @@ import {
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { GradientButton } from '@/theme/GradientButton';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { showOverlay } from '@/widgets/common/OverlayHost';
 
 /** What the dialog shows of an announcement record. */

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { emailError, normalizedEmail } from '@/utils/emailValidator';
 import { useMountedRef } from '@/utils/useMountedRef';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 import {
   AuthField,

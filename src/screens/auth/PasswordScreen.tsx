@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import {
   Keyboard,
@@ -18,6 +17,7 @@ import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { emailError, normalizedEmail } from '@/utils/emailValidator';
 import { useMountedRef } from '@/utils/useMountedRef';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { PrivacyPolicyModal } from '@/widgets/common/PrivacyPolicyModal';
 
 import {

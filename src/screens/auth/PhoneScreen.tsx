@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
@@ -22,6 +21,7 @@ import { withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { emailError, normalizedEmail } from '@/utils/emailValidator';
 import { useMountedRef } from '@/utils/useMountedRef';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 import { AuthField, LinkText, MainButton, MessageBox } from './authWidgets';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useNavigation } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
@@ -27,6 +26,7 @@ import { matchesProvider } from '@/providers/MatchesNotifier';
 import { back, go } from '@/router/navigation';
 import { dmSans } from '@/theme/fontFamilies';
 import { errorText } from '@/utils/errorText';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { deleteBeforeCursor, insertAtCursor } from '@/widgets/emojiText';
 import { IconButton } from '@/widgets/IconButton';
 import { useBackCloses } from '@/widgets/layers';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { useNavigation } from 'expo-router';
 import type { StackNavigationProp } from 'expo-router/js-stack';
@@ -22,6 +21,7 @@ import { withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { errorText } from '@/utils/errorText';
 import { useMountedRef } from '@/utils/useMountedRef';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { PageTopBar } from '@/widgets/PageTopBar';
 
 import { ResultCard } from './components/ResultCard';

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { useTransientBarClearance } from '@/widgets/TransientBar';
 
 import { badgeText, chatBadge, TAB_ITEMS } from './shellLogic';

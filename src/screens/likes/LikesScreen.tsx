@@ -18,6 +18,7 @@ import { type SwipeTab, SwipeTabs } from '@/widgets/SwipeTabs';
 
 import { LikesPage, LoadingGrid } from './components/LikesPages';
 import { type LikesTab, likesOfTab, pendingTabIndex, tabTitles, unseenCounts } from './likesLogic';
+import { pendingLikesTab } from './pendingLikesTab';
 
 const TAB_KEYS = ['super', 'likes'] as const;
 
@@ -114,12 +115,17 @@ export function LikesScreen() {
   );
 }
 
-/**
- * The tab the likes screen opens with when it is next built (0: super likes, 1: likes); the
- * push service and the notifications list set it before they open the tab; the screen reads it
- * once and sets it back to 0.
- */
-LikesScreen.pendingTab = 0;
+/** The tab asked for next, see pendingLikesTab; read and reset through the screen as well. */
+// eslint-disable-next-line @typescript-eslint/no-namespace
+export declare namespace LikesScreen {
+  let pendingTab: number;
+}
+Object.defineProperty(LikesScreen, 'pendingTab', {
+  get: () => pendingLikesTab.value,
+  set: (tab: number) => {
+    pendingLikesTab.value = tab;
+  },
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#0A0A0F' },

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,7 +16,7 @@ import { matchesProvider } from '@/providers/MatchesNotifier';
 import { notificationsProvider, unreadCountProvider } from '@/providers/notificationsProvider';
 import { matchServiceProvider, notificationServiceProvider } from '@/providers/serviceProviders';
 import { go, pushChat } from '@/router';
-import { LikesScreen } from '@/screens/likes/LikesScreen';
+import { pendingLikesTab } from '@/screens/likes/pendingLikesTab';
 import { signedInUserId } from '@/services/session';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
@@ -31,6 +30,7 @@ import {
   tapTarget,
   type TapTarget,
 } from './notificationsLogic';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { PageTopBar } from '@/widgets/PageTopBar';
 
 function refreshBoth(container: Container): void {
@@ -54,7 +54,7 @@ async function openTarget(container: Container, notification: NotificationModel)
   );
   if (!target) return;
   if (target.kind === 'likes') {
-    LikesScreen.pendingTab = target.tab;
+    pendingLikesTab.value = target.tab;
     go('/home/likes');
   } else if (target.kind === 'chat') {
     pushChat(target.matchId);

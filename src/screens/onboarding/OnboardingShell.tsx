@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { useContainer } from '@/providers/core';
 import { go } from '@/router';
 import { AppColors } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 import { StepPage } from './stepList';
 import { emptyAnswers, finishOnboarding, type OnboardingAnswers } from './finishOnboarding';

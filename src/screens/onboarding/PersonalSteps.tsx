@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 import { useRef, useState } from 'react';
@@ -8,6 +7,7 @@ import { pickDate } from '@/platform/datePicker';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppColors } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 import { ageOn, birthdayBounds, birthdayOk, nameOk } from './onboardingChecks';
 import {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
@@ -22,6 +21,7 @@ import { AppColors } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { errorText } from '@/utils/errorText';
 import { useMountedRef } from '@/utils/useMountedRef';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { showTransientBar } from '@/widgets/TransientBar';
 
 import { Chip } from './components/Chip';

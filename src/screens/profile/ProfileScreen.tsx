@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedRef } from 'react-native-reanimated';
@@ -17,6 +16,7 @@ import { errorText } from '@/utils/errorText';
 import { useMountedRef } from '@/utils/useMountedRef';
 import { AppErrorView } from '@/widgets/common/AppErrorView';
 import { showBottomSheet } from '@/widgets/BottomSheet';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { confirmDialog } from '@/widgets/Dialog';
 import { IconButton } from '@/widgets/IconButton';
 import { showTransientBar } from '@/widgets/TransientBar';

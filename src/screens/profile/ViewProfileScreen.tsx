@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -19,6 +18,7 @@ import { errorText } from '@/utils/errorText';
 import { backendPhotoUrl } from '@/utils/photoUrl';
 import { useMountedRef } from '@/utils/useMountedRef';
 import { showBottomSheet } from '@/widgets/BottomSheet';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { showPhotoGallery } from '@/widgets/PhotoPage';
 import { showTransientBar } from '@/widgets/TransientBar';
 

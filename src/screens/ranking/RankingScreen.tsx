@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -22,6 +21,7 @@ import { withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { log } from '@/utils/log';
 import { useMountedRef } from '@/utils/useMountedRef';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { showLikeCommentSheet } from '@/widgets/like/LikeCommentSheet';
 import { showMatchCelebration } from '@/widgets/like/MatchCelebrationDialog';
 import { showLikeAnimation, showSuperLikeAnimation } from '@/widgets/like/likeOverlays';

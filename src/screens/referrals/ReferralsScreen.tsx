@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
@@ -31,6 +30,7 @@ import {
   progressOf,
   referralCodeOf,
 } from './referralsLogic';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { PageTopBar } from '@/widgets/PageTopBar';
 
 import { copyInvitation, copyReferralCode } from './referralClipboard';

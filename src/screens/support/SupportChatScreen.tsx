@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
@@ -23,6 +22,7 @@ import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { useMountedRef } from '@/utils/useMountedRef';
 import { AppErrorView } from '@/widgets/common/AppErrorView';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { BarColors, showTransientBar } from '@/widgets/TransientBar';
 import { useKeyboardHeight } from '@/widgets/useKeyboardHeight';
 

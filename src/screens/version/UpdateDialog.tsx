@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -21,6 +20,7 @@ import {
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { GradientButton } from '@/theme/GradientButton';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { showOverlay } from '@/widgets/common/OverlayHost';
 
 import { storeLinkToOpen } from './storeUrl';

@@ -1,7 +1,7 @@
 import { config } from '../../config';
 import { initPushMessaging as initPlatformPush } from '../../platform/pushMessaging';
 import { getRootNavigation, go, push } from '../../router';
-import { LikesScreen } from '../../screens/likes/LikesScreen';
+import { pendingLikesTab } from '../../screens/likes/pendingLikesTab';
 import { backendClient } from '../backendClient';
 import { configurePushService, PushNotificationService } from '../PushNotificationService';
 
@@ -17,7 +17,7 @@ configurePushService(() => ({
     go: (path) => go(path),
     push: (path) => push(path),
     setLikesPendingTab: (tab) => {
-      LikesScreen.pendingTab = tab;
+      pendingLikesTab.value = tab;
     },
   },
   background: {

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { type ComponentProps, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/theme/colors';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

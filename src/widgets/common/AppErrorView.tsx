@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '@/theme/AppTheme';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { isNetworkError } from '@/utils/errorText';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 interface AppErrorViewProps {
   error: unknown;

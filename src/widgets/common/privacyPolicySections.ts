@@ -1,5 +1,6 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+
+import type MaterialIcons from '@/widgets/common/MaterialIcons';
 
 export interface PolicySection {
   icon: ComponentProps<typeof MaterialIcons>['name'];

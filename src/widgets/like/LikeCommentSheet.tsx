@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -14,6 +13,7 @@ import Animated, {
 
 import { withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { showDialog } from '@/widgets/Dialog';
 
 import {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
@@ -19,6 +18,7 @@ import { AppTheme } from '@/theme/AppTheme';
 import { withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { type CloseDialog, showDialog } from '@/widgets/Dialog';
 
 import { elasticOut, phase } from './likeMotion';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, {
@@ -12,6 +11,7 @@ import Animated, {
 
 import { vibration } from '@/platform/vibration';
 import { dmSans } from '@/theme/fontFamilies';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { presentLayer, type Layer } from '@/widgets/layers';
 import { RadialGlow } from '@/widgets/RadialGlow';
 

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, type ComponentProps, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MatchModel } from '@/models/MatchModel';
 import { dmSans } from '@/theme/fontFamilies';
 import { showBottomSheet, SheetHandle } from '@/widgets/BottomSheet';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { type CloseDialog, showDialog } from '@/widgets/Dialog';
 import { presentLayer } from '@/widgets/layers';
 

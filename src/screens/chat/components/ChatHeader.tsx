@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -20,6 +19,7 @@ import { pushProfile } from '@/router/navigation';
 import { dmSans } from '@/theme/fontFamilies';
 import type { DateTime } from '@/utils/dates';
 import { backendPhotoUrl } from '@/utils/photoUrl';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 import { expiryText, presence, shapePath, wallpaperShapes } from '../chatLogic';
 import { ChatColors } from './chatColors';

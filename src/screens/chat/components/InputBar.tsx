@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type RefObject, useEffect, useState } from 'react';
@@ -15,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MessageModel } from '@/models/MessageModel';
 import type { ImageFile } from '@/platform/imageEncoderCore';
 import { dmSans } from '@/theme/fontFamilies';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { EmojiPanel } from '@/widgets/EmojiPanel';
 import { type IconName, IconButton } from '@/widgets/IconButton';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   forwardRef,
@@ -26,6 +25,7 @@ import type { MessageModel } from '@/models/MessageModel';
 import { useWatch } from '@/providers/core';
 import { messagesProvider } from '@/providers/messagesProvider';
 import { dmSans } from '@/theme/fontFamilies';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 import { badgeText, listContent, rowFlags } from '../chatLogic';
 import { ChatColors } from './chatColors';

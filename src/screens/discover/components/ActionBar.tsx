@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ComponentProps, memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -11,6 +10,7 @@ import Animated, {
 
 import { vibration } from '@/platform/vibration';
 import { withOpacity } from '@/theme/colors';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 import {
   type BarButton,

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect } from 'react';
@@ -19,6 +18,7 @@ import { AppTheme } from '@/theme/AppTheme';
 import { withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { RadialGlow } from '@/widgets/RadialGlow';
 
 const GREY = '#B0B0C8';

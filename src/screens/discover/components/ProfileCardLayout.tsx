@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
@@ -10,6 +9,7 @@ import { dmSans } from '@/theme/fontFamilies';
 import { useMountedRef } from '@/utils/useMountedRef';
 import { paletteCache } from '@/theme/paletteCache';
 import { isBackendPhotoUrl } from '@/utils/photoUrl';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { Shimmer } from '@/widgets/Shimmer';
 
 import { photoAt, profileTags } from '../discoverLogic';

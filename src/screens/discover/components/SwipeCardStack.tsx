@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -16,6 +15,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import type { UserProfile } from '@/models/UserProfile';
 import { withOpacity } from '@/theme/colors';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 import {
   backCardLook,

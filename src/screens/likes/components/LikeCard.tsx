@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
@@ -23,6 +22,7 @@ import { dmSans } from '@/theme/fontFamilies';
 import { log } from '@/utils/log';
 import { backendPhotoUrl } from '@/utils/photoUrl';
 import { useMountedRef } from '@/utils/useMountedRef';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { IconButton } from '@/widgets/IconButton';
 import { showLikeAnimation, showSuperLikeAnimation } from '@/widgets/like/likeOverlays';
 import { BarColors, showTransientBar } from '@/widgets/TransientBar';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import {
   Pressable,
@@ -14,6 +13,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import type { LikeModel } from '@/models/LikeModel';
 import { push } from '@/router/navigation';
 import { dmSans } from '@/theme/fontFamilies';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { Shimmer } from '@/widgets/Shimmer';
 
 import { type LikesTab, SUPER_LIKES_TAB } from '../likesLogic';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { withOpacity } from '@/theme/colors';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const useNativeDriver = Platform.OS !== 'web';

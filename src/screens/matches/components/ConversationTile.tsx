@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import { expiryLabel, isOnline, rowEnd } from '../matchesLogic';
 import { showAvatarModal } from './AvatarModal';
 import { HubColors } from './hubColors';
 import { useNow } from '@/utils/useNow';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 const useNativeDriver = Platform.OS !== 'web';
 

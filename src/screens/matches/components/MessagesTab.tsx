@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { signedInUserId } from '@/services/session';
 import { AppColors } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { useMountedRef } from '@/utils/useMountedRef';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { confirmDialog } from '@/widgets/Dialog';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 import { IconButton } from '@/widgets/IconButton';

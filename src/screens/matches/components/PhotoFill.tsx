@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/theme/colors';
 import { backendPhotoUrl } from '@/utils/photoUrl';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 /**
  * A photo covering its box; a person icon on a dark background without one, while it loads

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import { backendPhotoUrl } from '@/utils/photoUrl';
 import { useMountedRef } from '@/utils/useMountedRef';
 import { type CloseSheet, showBottomSheet } from '@/widgets/BottomSheet';
 import { AppAvatar } from '@/widgets/common/AppAvatar';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { BarColors, showTransientBar } from '@/widgets/TransientBar';
 
 import { nameWithAge, requestExpiry } from '../matchesLogic';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -15,6 +14,7 @@ import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { useMountedRef } from '@/utils/useMountedRef';
 import { type CloseSheet, showBottomSheet } from '@/widgets/BottomSheet';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { showLikeAnimation, showSuperLikeAnimation } from '@/widgets/like/likeOverlays';
 import { BarColors, showTransientBar } from '@/widgets/TransientBar';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { timeAgo } from '@/utils/timeAgo';
 import { AppErrorView } from '@/widgets/common/AppErrorView';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 
 import { loadedMatches, visitsToShow } from '../matchesLogic';

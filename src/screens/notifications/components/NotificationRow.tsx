@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -14,6 +13,7 @@ import type { NotificationModel } from '@/models/NotificationModel';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { timeAgo } from '@/utils/timeAgo';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 import { kindLook } from '../notificationsLogic';
 

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserProfile } from '@/models/UserProfile';
 import { AppColors } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { CommunityIcon } from '@/widgets/common/CommunityIcon';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 import { basicInfoRows, type InfoIcon } from '../profileLogic';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { profileServiceProvider } from '@/providers/serviceProviders';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { useMountedRef } from '@/utils/useMountedRef';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { showTransientBar } from '@/widgets/TransientBar';
 
 import { BOOST_MINUTES, boostState } from '../profileLogic';

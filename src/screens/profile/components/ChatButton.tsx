@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import Animated, {
@@ -11,6 +10,7 @@ import Animated, {
 import { vibration } from '@/platform/vibration';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 const PRESS = { duration: 180, easing: Easing.out(Easing.cubic) };
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import {
@@ -23,6 +22,7 @@ import type { UserProfile } from '@/models/UserProfile';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { type IconName, IconButton } from '@/widgets/IconButton';
 
 import { LoadingPhoto } from './LoadingPhoto';

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ImageSource } from '@/platform/imagePicker';
 import { AppColors } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 /** Where a new photo comes from. */
 export function PhotoSourceSheet({ close }: { close: (source: ImageSource) => void }) {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import type { UserProfile } from '@/models/UserProfile';
 import { AppColors } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 /** The own picture, name, age and province at the top of the profile tab. */
 export function ProfileHeader({ profile }: { profile: UserProfile }) {

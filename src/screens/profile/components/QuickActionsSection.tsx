@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { push } from '@/router/navigation';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 function QuickActionTile({
   icon,

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
@@ -27,6 +26,7 @@ import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
 import { useMountedRef } from '@/utils/useMountedRef';
 import { SheetHandle, showBottomSheet } from '@/widgets/BottomSheet';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 const ORANGE = '#FF9800';
 const GRADIENT = [AppColors.primary, AppColors.secondaryAccent] as const;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { FadeIn, FadeInDown } from 'react-native-reanimated';
@@ -8,6 +7,7 @@ import type { PromptModel } from '@/models/PromptModel';
 import { AppColors, withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 import { LoadingPhoto } from './LoadingPhoto';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
@@ -13,6 +12,7 @@ import { withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
 import { AppAvatar } from '@/widgets/common/AppAvatar';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 import { showDialog } from '@/widgets/Dialog';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

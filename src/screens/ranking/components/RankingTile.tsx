@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RankingEntry } from '@/models/RankingEntry';
@@ -6,6 +5,7 @@ import { withOpacity } from '@/theme/colors';
 import { dmSans } from '@/theme/fontFamilies';
 import { backendPhotoUrl } from '@/utils/photoUrl';
 import { AppAvatar } from '@/widgets/common/AppAvatar';
+import MaterialIcons from '@/widgets/common/MaterialIcons';
 
 import { tileSubtitle } from '../rankingLogic';
 
