@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startLocalSupabase } from '../local-supabase/src/index';
+import { esModuleCycles, readBuiltBundles, unreviewedCycles } from '../scripts/bench/importCycles';
 
 import { findChromium } from './chromium';
 import { startFixturePages } from './fixturePages';
@@ -59,7 +60,16 @@ async function main(): Promise<number> {
       useDotenv: false,
       quiet: true,
       signal: exporting.signal,
+      sourceMaps: true,
     });
+    // Without live bindings, an import cycle between ES modules can leave an import undefined
+    // on a path no test takes: a build with a new one does not get tested as if it were sound.
+    const cycles = unreviewedCycles(esModuleCycles(readBuiltBundles(webRoot)));
+    if (cycles.length)
+      throw new Error(
+        'the web build has import cycles between ES modules that nobody has looked at ' +
+          `(see scripts/bench/importCycles.ts):\n${cycles.map((c) => `  ${c.join(' <-> ')}`).join('\n')}`,
+      );
     // Asynchronous on purpose: the server lives in this process and must keep answering.
     child = spawn(
       resolve('node_modules/.bin/playwright'),

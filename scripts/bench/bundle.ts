@@ -16,47 +16,11 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { exportWeb } from '../../e2e/webExport';
 
+import { esModuleCycles, readBuiltBundles, unreviewedCycles } from './importCycles';
+import { decodeLine, type SourceMap } from './sourceMap';
 import { pageScripts, routesOf, START_ROUTES, startFiles } from './startLoad';
 
 const AIM_BYTES = 2_500_000;
-
-interface SourceMap {
-  sources: string[];
-  sourcesContent?: (string | null)[];
-  mappings: string;
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Int8Array(128).fill(-1);
-for (let i = 0; i < BASE64.length; i++) DIGIT[BASE64.charCodeAt(i)] = i;
-
-/** One line's segments as [generated column, source index or -1]; source indices carry over lines. */
-function decodeLine(text: string, state: { source: number }): [number, number][] {
-  const out: [number, number][] = [];
-  let column = 0;
-  for (const segment of text.split(',')) {
-    if (!segment) continue;
-    const fields: number[] = [];
-    let i = 0;
-    while (i < segment.length) {
-      let value = 0;
-      let shift = 0;
-      let digit: number;
-      do {
-        digit = DIGIT[segment.charCodeAt(i++)];
-        value += (digit & 31) << shift;
-        shift += 5;
-      } while (digit & 32);
-      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    }
-    column += fields[0];
-    if (fields.length > 1) {
-      state.source += fields[1];
-      out.push([column, state.source]);
-    } else out.push([column, -1]);
-  }
-  return out;
-}
 
 /** The package a bundled source belongs to: its node_modules package, or the app's own code. */
 export function packageOf(source: string): string {
@@ -208,6 +172,12 @@ async function main(): Promise<void> {
       `  aim ≤ ${mb(AIM_BYTES)} raw at start: ${raw <= AIM_BYTES ? 'met' : 'missed'} (${(raw / AIM_BYTES).toFixed(2)} of it)`,
     );
     console.log(`  all JavaScript: ${mb(sums.all)} raw`);
+    const cycles = esModuleCycles(readBuiltBundles(dist));
+    const unreviewed = unreviewedCycles(cycles);
+    console.log(
+      `import cycles between ES modules: ${cycles.length}, of which not yet looked at: ${unreviewed.length}`,
+    );
+    for (const cycle of unreviewed) console.log(`  ${cycle.join(' <-> ')}`);
     const sizes = new Map<string, number>();
     for (const { file, name, map } of built) {
       if (!start.has(name)) continue;
