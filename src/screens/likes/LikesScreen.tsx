@@ -116,7 +116,6 @@ export function LikesScreen() {
 }
 
 /** The tab asked for next, see pendingLikesTab; read and reset through the screen as well. */
-// eslint-disable-next-line @typescript-eslint/no-namespace
 export declare namespace LikesScreen {
   let pendingTab: number;
 }
