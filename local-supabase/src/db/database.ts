@@ -131,20 +131,23 @@ export interface PreparedStatement {
   argType: 'text' | 'text[]';
 }
 
-const namedStatements = new Map<string, PreparedStatement>();
+const namedStatements: Record<PreparedStatement['argType'], Map<string, PreparedStatement>> = {
+  text: new Map(),
+  'text[]': new Map(),
+};
 
 /** The prepared statement of a text, named after it (the same text gets the same name). */
 export function preparedStatement(
   sql: string,
   argType: PreparedStatement['argType'],
 ): PreparedStatement {
-  const key = `${argType}\0${sql}`;
-  let statement = namedStatements.get(key);
+  const known = namedStatements[argType];
+  let statement = known.get(sql);
   if (!statement) {
-    const digest = createHash('sha1').update(key).digest('hex').slice(0, 24);
+    const digest = createHash('sha1').update(`${argType}\0${sql}`).digest('hex').slice(0, 24);
     statement = { name: `local_supabase_${digest}`, sql, argType };
-    if (namedStatements.size >= MAX_PREPARED) namedStatements.clear();
-    namedStatements.set(key, statement);
+    if (known.size >= MAX_PREPARED) known.clear();
+    known.set(sql, statement);
   }
   return statement;
 }
@@ -204,11 +207,25 @@ export function isServerDatabase(db: Database): db is ServerDatabase {
   return typeof (db as Partial<ServerDatabase>).runStatement === 'function';
 }
 
+/**
+ * The claims as JSON text. Verified tokens are cached as one claims object each, so a
+ * client's repeated requests reuse the text of their first one.
+ */
+const claimsTexts = new WeakMap<JwtClaims, string>();
+function claimsText(claims: JwtClaims): string {
+  let text = claimsTexts.get(claims);
+  if (text === undefined) {
+    text = JSON.stringify(claims);
+    claimsTexts.set(claims, text);
+  }
+  return text;
+}
+
 /** The role, the claims and (when given) the request, as the server's functions take them. */
 function requestArgs(claims: JwtClaims, request: RequestInfo | undefined): (string | null)[] {
   return [
     claims.role,
-    JSON.stringify(claims),
+    claimsText(claims),
     request ? JSON.stringify(request.headers ?? {}) : null,
     request ? (request.method ?? '') : null,
     request ? (request.path ?? '') : null,

@@ -19,6 +19,13 @@ import { SchemaCache, type FunctionInfo, type SchemaSnapshot, type TableInfo } f
 type C = Context<ApiEnv>;
 
 const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
+const KNOWN_MEDIA = new Set([
+  'application/json',
+  'application/*',
+  '*/*',
+  OBJECT_MEDIA,
+  'application/vnd.pgrst.array+json',
+]);
 
 interface RequestShape {
   singular: boolean;
@@ -33,14 +40,7 @@ function shape(c: C): RequestShape {
     .map((t) => t.split(';')[0].trim().toLowerCase())
     .filter(Boolean);
   const singular = types.includes(OBJECT_MEDIA);
-  const known = [
-    'application/json',
-    'application/*',
-    '*/*',
-    OBJECT_MEDIA,
-    'application/vnd.pgrst.array+json',
-  ];
-  if (types.length && !types.some((t) => known.includes(t))) {
+  if (types.length && !types.some((t) => KNOWN_MEDIA.has(t))) {
     throw new ApiError(
       406,
       'PGRST107',
@@ -58,15 +58,16 @@ function shape(c: C): RequestShape {
     );
   }
   const query: [string, string][] = [];
+  const url = c.req.url;
+  const start = url.indexOf('?');
   // `apikey` may travel in the query string; it is the gateway's, never a filter.
-  new URL(c.req.url).searchParams.forEach((v, k) => {
-    if (k !== 'apikey') query.push([k, v]);
-  });
-  return {
-    singular,
-    prefer: parsePrefer(c.req.raw.headers.get('prefer') ? [c.req.raw.headers.get('prefer')!] : []),
-    query,
-  };
+  if (start >= 0) {
+    new URLSearchParams(url.slice(start + 1)).forEach((v, k) => {
+      if (k !== 'apikey') query.push([k, v]);
+    });
+  }
+  const prefer = c.req.header('prefer');
+  return { singular, prefer: parsePrefer(prefer ? [prefer] : []), query };
 }
 
 function singleRowError(n: number): ApiError {
@@ -134,7 +135,10 @@ function respondJson(
   const headers: Record<string, string> = { ...extra };
   if (body !== null)
     headers['Content-Type'] = `${singular ? OBJECT_MEDIA : 'application/json'}; charset=utf-8`;
-  return c.body((c.req.method === 'HEAD' ? null : body) as any, status as any, headers);
+  if (body === null || c.req.method === 'HEAD') return c.body(null, status as any, headers);
+  // A plain object of headers goes to the socket as it is; c.body would first copy it into
+  // a Headers object, which the Node adapter then copies back into a plain one.
+  return new Response(body, { status, headers });
 }
 
 function noContent(c: C, status: number, extra: Record<string, string> = {}) {

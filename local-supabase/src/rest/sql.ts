@@ -134,11 +134,25 @@ function limitSql(plan: ReadPlan): string {
   return s;
 }
 
+/** A relation's columns as `*` selects them, per column list and alias, made once each. */
+const starLists = new WeakMap<readonly string[], Map<string, string>>();
+
+function starList(columns: readonly string[], alias: string): string {
+  let byAlias = starLists.get(columns);
+  if (!byAlias) starLists.set(columns, (byAlias = new Map()));
+  let list = byAlias.get(alias);
+  if (list === undefined) {
+    list = columns.map((c) => `${alias}.${ident(c)}`).join(', ');
+    byAlias.set(alias, list);
+  }
+  return list;
+}
+
 function selectList(plan: ReadPlan, alias: string, params: Params, aliases: Aliases): string[] {
   const out: string[] = [];
   for (const item of plan.select) {
     if (item.type === 'star') {
-      for (const c of plan.columnOrder) out.push(`${alias}.${ident(c)}`);
+      if (plan.columnOrder.length) out.push(starList(plan.columnOrder, alias));
     } else if (item.type === 'column') {
       const expr = `${alias}.${ident(item.name)}`;
       out.push(
