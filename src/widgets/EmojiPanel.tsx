@@ -3,6 +3,7 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { EmojisByCategory } from 'rn-emoji-keyboard';
 
 import { AppColors, withOpacity } from '@/theme/colors';
+import { lazyModule, useLazyModule } from '@/utils/lazyModule';
 import { log } from '@/utils/log';
 
 import {
@@ -45,36 +46,7 @@ type EmojiKeyboardModule = typeof import('rn-emoji-keyboard');
 
 // The picker and its table of every emoji weigh some 270 KB: the web build fetches them when a
 // panel first opens instead of with the app.
-let keyboardModule: EmojiKeyboardModule | undefined;
-let loadingKeyboard: Promise<EmojiKeyboardModule> | undefined;
-
-function loadKeyboard(): Promise<EmojiKeyboardModule> {
-  loadingKeyboard ??= import('rn-emoji-keyboard').then(
-    (m) => (keyboardModule = m),
-    (error: unknown) => {
-      // A failed fetch (offline) is tried again by the next panel.
-      loadingKeyboard = undefined;
-      throw error;
-    },
-  );
-  return loadingKeyboard;
-}
-
-function useKeyboardModule(): EmojiKeyboardModule | undefined {
-  const [loaded, setLoaded] = useState(keyboardModule);
-  useEffect(() => {
-    if (loaded) return;
-    let live = true;
-    loadKeyboard().then(
-      (m) => live && setLoaded(m),
-      (error: unknown) => log.warn('emoji panel: the picker did not load', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [loaded]);
-  return loaded;
-}
+const keyboard = lazyModule(() => import('rn-emoji-keyboard'));
 
 // The set without the emoji this device draws as a box; worked out once.
 let drawable: EmojisByCategory[] | undefined;
@@ -115,7 +87,9 @@ export function EmojiPanel({ onEmojiSelected, onBackspace, height = 256 }: Emoji
   const { width } = useWindowDimensions();
   // The picker lays out width / (2 × size) columns.
   const emojiSize = Math.min(28, Math.floor(width / (2 * COLUMNS)));
-  const picker = useKeyboardModule();
+  const picker = useLazyModule(keyboard, (error) =>
+    log.warn('emoji panel: the picker did not load', error),
+  );
   const stored = useRecents();
   const [recents, setRecents] = useState<RecentEmoji[] | undefined>();
   const shown = recents ?? stored;

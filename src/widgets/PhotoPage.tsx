@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { lazyModule, useLazyModule } from '@/utils/lazyModule';
 import { log } from '@/utils/log';
 
 import { presentLayer, type Layer } from './layers';
@@ -9,20 +10,7 @@ type Views = typeof import('./PhotoPageViews');
 
 // The pages and the zoom library under them weigh some 50 KB, which only a photo opened needs:
 // the web build fetches them then instead of with the app.
-let views: Views | undefined;
-let loadingViews: Promise<Views> | undefined;
-
-function loadViews(): Promise<Views> {
-  loadingViews ??= import('./PhotoPageViews').then(
-    (m) => (views = m),
-    (error: unknown) => {
-      // A failed fetch (offline) is tried again by the next photo opened.
-      loadingViews = undefined;
-      throw error;
-    },
-  );
-  return loadingViews;
-}
+const views = lazyModule(() => import('./PhotoPageViews'));
 
 /** The page drawn by `render` once its module is in; black over everything until then. */
 function WithViews({
@@ -32,21 +20,10 @@ function WithViews({
   layer: Layer<number>;
   render: (loaded: Views) => ReactNode;
 }) {
-  const [loaded, setLoaded] = useState(views);
-  useEffect(() => {
-    if (loaded) return;
-    let live = true;
-    loadViews().then(
-      (m) => live && setLoaded(m),
-      (error: unknown) => {
-        log.warn('photo page: the viewer did not load', error);
-        if (live) void layer.remove();
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [loaded, layer]);
+  const loaded = useLazyModule(views, (error, mounted) => {
+    log.warn('photo page: the viewer did not load', error);
+    if (mounted) void layer.remove();
+  });
   return loaded ? render(loaded) : <View style={styles.page} aria-modal role="dialog" />;
 }
 
